@@ -1,0 +1,32 @@
+import type { EntityName, SyncClient } from './journal';
+import { STANDALONE_ONLY_ENTITIES } from './journal';
+import type { Store, StoreKey, StoreSchema } from './store';
+
+/** What every facade file works with. */
+export interface LocalContext {
+  store: Store;
+  journal: SyncClient;
+  standalone: boolean;
+  /** Appends a mutation, unless the entity is journalled only in standalone mode and this is not. */
+  record(entity: EntityName, entityId: string, payload?: unknown): void;
+}
+
+export function makeContext(store: Store, journal: SyncClient, standalone: boolean): LocalContext {
+  return {
+    store,
+    journal,
+    standalone,
+    record(entity, entityId, payload) {
+      if (!standalone && STANDALONE_ONLY_ENTITIES.has(entity)) return;
+      journal.enqueue(entity, entityId, payload);
+    },
+  };
+}
+
+type ListKey = { [K in StoreKey]: StoreSchema[K] extends unknown[] ? K : never }[StoreKey];
+
+/** A stored collection; a null, absent or damaged one reads as empty. */
+export function readList<K extends ListKey>(store: Store, key: K): StoreSchema[K] {
+  const v = store.get(key, null);
+  return (Array.isArray(v) ? v : []) as StoreSchema[K];
+}

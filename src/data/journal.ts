@@ -1,0 +1,96 @@
+import type { Store } from './store';
+import { uuid } from './ids';
+import { nowIso } from './time';
+
+/** Every entity that is journalled. A consumer meeting any other name skips it. */
+export const ENTITY_NAMES = [
+  'orders', 'order_status', 'customers', 'menu_upsert', 'menu_availability', 'catalog_variants', 'ingredients',
+  'recipe_set', 'stock_movements', 'ingredient_movements', 'shifts', 'cash_movements', 'held_orders',
+  'audit_events', 'business_profile', 'tax_settings', 'loyalty_settings', 'receipt_settings', 'table_settings',
+  'theme_settings', 'dining_tables', 'reservations',
+] as const;
+
+export type EntityName = (typeof ENTITY_NAMES)[number];
+
+/** Journalled only by a facade made for standalone mode. */
+export const STANDALONE_ONLY_ENTITIES: ReadonlySet<EntityName> = new Set<EntityName>([
+  'receipt_settings', 'table_settings', 'theme_settings', 'dining_tables', 'reservations',
+]);
+
+export function isEntityName(v: unknown): v is EntityName {
+  return typeof v === 'string' && (ENTITY_NAMES as readonly string[]).includes(v);
+}
+
+export interface Mutation {
+  mutation_id: string;
+  entity: EntityName;
+  entity_id: string;
+  /** A frozen JSON copy of the record or change; absent when none was given. */
+  payload?: unknown;
+  queued_at: string;
+}
+
+/** The network half (push, pull, fetches) is plugged in by the server sync client. */
+export type RequestFn = (req: { method: string; url: string; headers?: Record<string, string>; json?: unknown }) => Promise<unknown>;
+
+export interface SyncClientOptions {
+  apiBase?: string;
+  deviceKey?: string;
+  store: Store;
+  request?: RequestFn;
+}
+
+/** The journal holder: every local write is appended here as a mutation. */
+export class SyncClient {
+  apiBase: string;
+  deviceKey: string;
+  readonly store: Store;
+  readonly request: RequestFn | undefined;
+  private readonly listeners: Array<(pending: number) => void> = [];
+  private suspended = false;
+
+  constructor(opts: SyncClientOptions) {
+    this.apiBase = (opts.apiBase ?? '').replace(/\/$/, '');
+    this.deviceKey = opts.deviceKey ?? '';
+    this.store = opts.store;
+    this.request = opts.request;
+  }
+
+  queue(): Mutation[] {
+    const q = this.store.get('sync_queue', []);
+    return Array.isArray(q) ? q : [];
+  }
+
+  pendingCount(): number {
+    return this.queue().length;
+  }
+
+  onChange(fn: (pending: number) => void): void {
+    this.listeners.push(fn);
+  }
+
+  emit(): void {
+    const n = this.pendingCount();
+    for (const fn of this.listeners) fn(n);
+  }
+
+  suspendJournal(flag: boolean): void {
+    this.suspended = flag === true;
+  }
+
+  isSuspended(): boolean {
+    return this.suspended;
+  }
+
+  enqueue(entity: EntityName, entityId: string, payload?: unknown): number {
+    if (this.suspended) return this.pendingCount();
+    const q = this.queue();
+    // A JSON copy, so later changes to the caller's objects never reach the journal.
+    const frozen = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload)) as unknown;
+    const m: Mutation = { mutation_id: uuid(), entity, entity_id: String(entityId), queued_at: nowIso() };
+    if (frozen !== undefined) m.payload = frozen;
+    this.store.set('sync_queue', [...q, m]);
+    this.emit();
+    return q.length + 1;
+  }
+}

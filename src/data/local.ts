@@ -1,0 +1,24 @@
+import { auditOps } from './audit';
+import { catalogOps } from './catalog';
+import { makeContext } from './context';
+import { cleanPhone } from './ids';
+import type { SyncClient } from './journal';
+import type { Store } from './store';
+
+export interface LocalOptions {
+  /** Only a true value counts: cloud and server mode do not journal the standalone-only entities. */
+  standalone?: unknown;
+}
+
+/** The local data facade: every screen writes domain data through it. */
+export function createLocal(store: Store, journal: SyncClient, options?: LocalOptions) {
+  const ctx = makeContext(store, journal, options?.standalone === true);
+  return {
+    standalone: ctx.standalone,
+    cleanPhone,
+    ...catalogOps(ctx),
+    ...auditOps(ctx),
+  };
+}
+
+export type LocalFacade = ReturnType<typeof createLocal>;

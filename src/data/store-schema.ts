@@ -1,0 +1,89 @@
+import type {
+  AuditEvent, Category, ChannelPrice, Ingredient, Menu, RecipeItem, SessionCashier, StaffMember,
+  VariantGroup, VariantOption,
+} from './types';
+import type { Mutation } from './journal';
+
+/** A record whose shape is owned by a screen or module still to come. */
+export type Rec = Record<string, unknown>;
+
+/**
+ * Every store key and what it holds. Any key may also hold null (a stored null
+ * is returned as null, not as the fallback).
+ */
+export interface StoreSchema {
+  catalog_menus: Menu[];
+  catalog_categories: Category[];
+  catalog_variant_groups: VariantGroup[];
+  catalog_variant_options: VariantOption[];
+  channel_prices: ChannelPrice[];
+  ingredients: Ingredient[];
+  recipe_items: RecipeItem[];
+  catalog_staff: StaffMember[];
+  session_cashier: SessionCashier;
+  setup_done: boolean;
+  local_orders: Rec[];
+  local_seq: number;
+  customers: Rec[];
+  loyalty_settings: Rec;
+  tax_settings: Rec;
+  business_profile: Rec;
+  promotions: Rec[];
+  vouchers: Rec[];
+  current_shift: Rec;
+  shifts: Rec[];
+  cash_movements: Rec[];
+  stock_movements: Rec[];
+  ingredient_movements: Rec[];
+  sync_queue: Mutation[];
+  sync_cursor: string;
+  held_orders: Rec[];
+  split_session: Rec;
+  online_orders: Rec[];
+  web_notif_seen: string[];
+  notif_voice: boolean;
+  kitchen_seen: string[];
+  kitchen_settings: Rec;
+  dining_tables: Rec[];
+  reservations: Rec[];
+  table_settings: Rec;
+  audit_local: AuditEvent[];
+  printer_settings: Rec;
+  print_queue: Rec[];
+  receipt_settings: Rec;
+  business_logo: Rec;
+  business_logo_raster: Rec;
+  theme_settings: Rec;
+  tutorial_state: Rec;
+  update_last_check: string | number;
+  update_available: Rec;
+  update_dismissed_code: number;
+  drive_device_id: string;
+  drive_state: Rec;
+  drive_local_backup: Rec;
+  cloud_session: Rec;
+  cloud_device_key: string;
+  cloud_device_fp: string;
+  cloud_fallback: boolean;
+}
+
+export type StoreKey = keyof StoreSchema;
+
+export const STORE_KEYS = [
+  'catalog_menus', 'catalog_categories', 'catalog_variant_groups', 'catalog_variant_options', 'channel_prices',
+  'ingredients', 'recipe_items', 'catalog_staff', 'session_cashier', 'setup_done', 'local_orders', 'local_seq',
+  'customers', 'loyalty_settings', 'tax_settings', 'business_profile', 'promotions', 'vouchers', 'current_shift',
+  'shifts', 'cash_movements', 'stock_movements', 'ingredient_movements', 'sync_queue', 'sync_cursor', 'held_orders',
+  'split_session', 'online_orders', 'web_notif_seen', 'notif_voice', 'kitchen_seen', 'kitchen_settings',
+  'dining_tables', 'reservations', 'table_settings', 'audit_local', 'printer_settings', 'print_queue',
+  'receipt_settings', 'business_logo', 'business_logo_raster', 'theme_settings', 'tutorial_state',
+  'update_last_check', 'update_available', 'update_dismissed_code', 'drive_device_id', 'drive_state',
+  'drive_local_backup', 'cloud_session', 'cloud_device_key', 'cloud_device_fp', 'cloud_fallback',
+] as const satisfies readonly StoreKey[];
+
+export const STORE_PREFIX = 'zirov.';
+
+// Compile-time check that the list above names every key of the schema.
+type MissingKeys = Exclude<StoreKey, (typeof STORE_KEYS)[number]>;
+const everyKeyListed: [MissingKeys] extends [never] ? true : MissingKeys = true;
+void everyKeyListed;

@@ -1,0 +1,48 @@
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock';
+
+// The one clock of the app. Tests pin it with `useClock`.
+let clock: Clock = systemClock;
+
+export function useClock(c: Clock): () => void {
+  const before = clock;
+  clock = c;
+  return () => { clock = before; };
+}
+
+export function nowMs(): number {
+  return clock.now();
+}
+
+/** The current time as stored: ISO-8601 UTC with milliseconds. */
+export function nowIso(): string {
+  return new Date(clock.now()).toISOString();
+}
+
+export const BUSINESS_TZ = 'Asia/Jakarta';
+
+const jakartaDate = new Intl.DateTimeFormat('en-CA', {
+  timeZone: BUSINESS_TZ, year: 'numeric', month: '2-digit', day: '2-digit',
+});
+
+/** The business date (Asia/Jakarta calendar date, YYYY-MM-DD) of a moment. */
+export function businessDate(at: number | string | Date = clock.now()): string {
+  const ms = typeof at === 'number' ? at : new Date(at).getTime();
+  if (!Number.isFinite(ms)) return '';
+  // en-CA formats as YYYY-MM-DD.
+  return jakartaDate.format(new Date(ms));
+}
+
+export function todayBusinessDate(): string {
+  return businessDate(clock.now());
+}
+
+function pad(n: number, w = 2): string {
+  return String(n).padStart(w, '0');
+}
+
+/** The device's own calendar date of a moment (its local time zone), YYYY-MM-DD. */
+export function deviceDate(ms: number = clock.now()): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

@@ -1,9 +1,21 @@
 // The data layer as one module object. It keeps no state of its own: all state
 // is in the store handed to `SyncClient` and `createLocal`.
-import { createLocal } from './local';
+import { applyCashRounding, computeCart, lineKey, variantLabel, variantUnitPrice } from './cart';
 import { cleanPhone, uuid } from './ids';
 import { SyncClient } from './journal';
+import { createLocal } from './local';
+import { evaluatePromos as evaluatePromosAt, type PromoEvaluation, type PromoLine, type PromoOptions } from './promos';
+import { splitCart } from './split';
 import { browserStore, memoryStore } from './store';
+import { nowMs } from './time';
+
+/** Promotion evaluation; `now` defaults to the app clock's current time. */
+export function evaluatePromos(
+  lines: readonly PromoLine[] | null | undefined,
+  options: Omit<PromoOptions, 'now'> & { now?: PromoOptions['now'] } = {},
+): PromoEvaluation {
+  return evaluatePromosAt(lines, { ...options, now: options.now ?? nowMs() });
+}
 
 export const ZirovData = {
   uuid,
@@ -11,7 +23,14 @@ export const ZirovData = {
   memoryStore,
   SyncClient,
   cleanPhone,
+  computeCart,
+  splitCart,
+  applyCashRounding,
+  evaluatePromos,
   createLocal,
+  lineKey,
+  variantUnitPrice,
+  variantLabel,
 };
 
 export type ZirovDataModule = typeof ZirovData;

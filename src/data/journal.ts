@@ -1,3 +1,4 @@
+import type { HttpRequest, HttpResponse } from '../platform/http';
 import type { Store } from './store';
 import { uuid } from './ids';
 import { nowIso } from './time';
@@ -30,8 +31,8 @@ export interface Mutation {
   queued_at: string;
 }
 
-/** The network half (push, pull, fetches) is plugged in by the server sync client. */
-export type RequestFn = (req: { method: string; url: string; headers?: Record<string, string>; json?: unknown }) => Promise<unknown>;
+/** How the network half (push, pull, fetches) reaches the outlet server. */
+export type RequestFn = (req: HttpRequest) => Promise<HttpResponse>;
 
 export interface SyncClientOptions {
   apiBase?: string;

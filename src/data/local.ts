@@ -1,4 +1,6 @@
 import { auditOps } from './audit';
+import { applyCashRounding, computeCart, normaliseTaxSettings, type TaxSettings } from './cart';
+import { splitCart } from './split';
 import { catalogOps } from './catalog';
 import { makeContext } from './context';
 import { cleanPhone } from './ids';
@@ -16,6 +18,13 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
   return {
     standalone: ctx.standalone,
     cleanPhone,
+    computeCart,
+    splitCart,
+    applyCashRounding,
+    /** The stored tax settings, or null for no tax, no service charge and no rounding. */
+    getTaxSettings(): TaxSettings | null {
+      return normaliseTaxSettings(store.get('tax_settings', null));
+    },
     ...catalogOps(ctx),
     ...auditOps(ctx),
   };

@@ -1,0 +1,133 @@
+import { expect, test } from '@playwright/test';
+import { readStored, shot, signIn } from './helpers';
+import { SERVER_URL, STANDALONE_URL } from './ports';
+
+test.describe('standalone start', () => {
+  test('a fresh device shows the PIN gate with the fallback member and signs in with the default PIN', async ({ page }) => {
+    await page.goto(STANDALONE_URL);
+    const gate = page.locator('#gate');
+    await expect(gate).toBeVisible();
+    const members = page.locator('#gateStaff button');
+    await expect(members).toHaveCount(1);
+    await expect(members).toHaveText('Zirov');
+    await expect(members).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByLabel('PIN')).toBeFocused();
+    await shot(page, 'gate');
+
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await expect(page.locator('#gateMsg')).toHaveText('Isi PIN dulu.');
+
+    await page.getByLabel('PIN').fill('9999');
+    await page.getByLabel('PIN').press('Enter');
+    await expect(page.locator('#gateMsg')).toHaveText('PIN salah. Coba lagi.');
+    await expect(page.getByLabel('PIN')).toHaveValue('');
+
+    await signIn(page);
+    await expect(gate).toBeHidden();
+    await expect(page.locator('#toast')).toHaveText('Selamat bekerja, Zirov.');
+    await expect(page.locator('#cashierLabel')).toHaveText('Zirov: Zirov');
+    await expect(page.locator('#syncTxt')).toHaveText('Mode Mandiri · Lokal');
+    await shot(page, 'signed-in');
+
+    const audit = (await readStored(page, 'audit_local')) as Array<{ kind: string; cashier_name: string }>;
+    expect(audit.map((e) => [e.kind, e.cashier_name])).toEqual([['login', 'Zirov']]);
+    const journal = (await readStored(page, 'sync_queue')) as Array<{ entity: string }>;
+    expect(journal.map((m) => m.entity)).toEqual(['audit_events']);
+  });
+
+  test('tabs switch views; standalone hides Order Online and shows Laporan and Pengaturan', async ({ page }) => {
+    await page.goto(STANDALONE_URL);
+    await signIn(page);
+    await expect(page.locator('#tab-online')).toBeHidden();
+    for (const [label, view] of [['Riwayat', 'riwayat'], ['Stok', 'stok'], ['Laporan', 'laporan'], ['Pengaturan', 'atur'], ['Zirov', 'zirov']]) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect(page.locator(`#view-${view}`)).toBeVisible();
+      await expect(page.locator('.view:visible')).toHaveCount(1);
+      await expect(page.getByRole('button', { name: label, exact: true })).toHaveClass(/active/);
+    }
+    await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Bantuan' })).toBeVisible();
+    await shot(page, 'settings');
+  });
+
+  test('the sync button explains standalone mode; "Kunci" returns to the gate and records who left', async ({ page }) => {
+    await page.goto(STANDALONE_URL);
+    await signIn(page);
+    await page.locator('#syncBtn').click();
+    await expect(page.locator('#toast')).toHaveText('Mode Mandiri aktif. Semua data tersimpan aman di perangkat ini.');
+    await page.getByRole('button', { name: 'Kunci' }).click();
+    await expect(page.locator('#gate')).toBeVisible();
+    await expect(page.getByLabel('PIN')).toHaveValue('');
+    const audit = (await readStored(page, 'audit_local')) as Array<{ kind: string }>;
+    expect(audit.map((e) => e.kind)).toEqual(['login', 'keluar']);
+    expect(await readStored(page, 'session_cashier')).toBeNull();
+  });
+
+  test('data written before a reload is still there after it', async ({ page }) => {
+    await page.goto(STANDALONE_URL);
+    await signIn(page);
+    await expect(page.locator('#gate')).toBeHidden();
+    await page.reload();
+    await expect(page.locator('#cashierLabel')).toHaveText('Zirov: Zirov');
+    await expect(page.locator('#gate')).toBeHidden();
+    await page.getByRole('button', { name: 'Kunci' }).click();
+    await page.reload();
+    await expect(page.locator('#gate')).toBeVisible();
+    const audit = (await readStored(page, 'audit_local')) as Array<{ kind: string }>;
+    expect(audit.map((e) => e.kind)).toEqual(['login', 'keluar']);
+  });
+
+  test('a signed-in staff list offers every active member and checks each one’s own PIN', async ({ page }) => {
+    await page.goto(STANDALONE_URL);
+    await expect(page.locator('#gate')).toBeVisible();
+    // Seed the store the way an earlier run would have left it, then start again.
+    await page.evaluate(async () => {
+      const hash = async (t: string) => Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(t))), (b) => b.toString(16).padStart(2, '0')).join('');
+      const staff = [
+        { id: 'a', name: 'Rina', role: 'pemilik', pin_hash: await hash('2468'), is_active: true },
+        { id: 'b', name: 'Dodi', role: 'zirov', pin_hash: null, is_active: true },
+        { id: 'c', name: 'Lama', role: 'zirov', pin_hash: null, is_active: false },
+      ];
+      const db = await new Promise<IDBDatabase>((res) => { const r = indexedDB.open('zirov'); r.onsuccess = () => res(r.result); });
+      await new Promise((res) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put({ t: 'l', n: 3, p: 1 }, 'm:catalog_staff');
+        tx.objectStore('kv').put(staff, 'p:catalog_staff:0');
+        tx.oncomplete = res;
+      });
+      db.close();
+    });
+    await page.reload();
+    await expect(page.locator('#gateStaff button')).toHaveText(['Rina', 'Dodi']);
+    await page.getByLabel('PIN').fill('1234');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await expect(page.locator('#gateMsg')).toHaveText('PIN salah. Coba lagi.');
+    await page.getByLabel('PIN').fill('2468');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await expect(page.locator('#toast')).toHaveText('Selamat bekerja, Rina.');
+    await page.getByRole('button', { name: 'Kunci' }).click();
+    await page.getByRole('button', { name: 'Dodi' }).click();
+    await signIn(page, '1234');
+    await expect(page.locator('#cashierLabel')).toHaveText('Zirov: Dodi');
+  });
+});
+
+test.describe('server mode', () => {
+  test('an empty store shows the demo catalogue banner and stores the demo catalogue without journalling it', async ({ page }) => {
+    await page.goto(SERVER_URL);
+    await expect(page.locator('#demoBanner')).toHaveText('Katalog contoh (mode demo). Sambungkan ke server untuk katalog asli outlet.');
+    await expect(page.locator('#demoBanner')).toBeVisible();
+    await signIn(page);
+    await expect(page.locator('#syncTxt')).toHaveText(/^(Online · Tersinkron|Offline · 0 transaksi menunggu|Online · \d+ belum terkirim)$/);
+    await expect(page.locator('#tab-online')).toBeVisible();
+    await expect(page.locator('#tab-laporan')).toBeHidden();
+    await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Bantuan' })).toBeVisible();
+    const menus = (await readStored(page, 'catalog_menus')) as Array<{ name: string }>;
+    expect(menus.map((m) => m.name)).toContain('Kopi Susu Senja');
+    expect(menus).toHaveLength(8);
+    const journal = (await readStored(page, 'sync_queue')) as Array<{ entity: string }>;
+    expect(journal.map((m) => m.entity)).toEqual(['audit_events']);
+    await shot(page, 'server-demo');
+  });
+});

@@ -1,0 +1,73 @@
+import type { RunMode, ZirovBrand, ZirovConfig } from '../config/index';
+import type { ZirovDataModule } from '../data/index';
+import type { SyncClient } from '../data/journal';
+import type { LocalFacade } from '../data/local';
+import type { Store } from '../data/store';
+import type { Connectivity } from '../platform/connectivity';
+import type { Sha256 } from '../platform/sha256';
+import type { Timers } from '../platform/timers';
+import type { ScreenState, Tab } from './state';
+
+/** The redraws of `drawAll`, in the order they run. */
+export const DRAW_ORDER = [
+  'shiftBar', 'catalog', 'cart', 'holds', 'online', 'history', 'stock', 'kitchen', 'menuList', 'sync', 'tables',
+] as const;
+/** Redraws that run only where the standalone screens are shown (standalone and cloud). */
+export const LOCAL_DRAW_ORDER = ['report', 'drive', 'account', 'theme'] as const;
+export type DrawSlot = (typeof DRAW_ORDER)[number] | (typeof LOCAL_DRAW_ORDER)[number];
+
+/** The outlet server half of the sync client; absent until it is built into the app. */
+export interface ServerSync {
+  syncNow(): Promise<unknown>;
+  fetchCatalog(outletId: string): Promise<unknown>;
+  fetchTaxSettings(outletId: string): Promise<unknown>;
+}
+
+/**
+ * Optional modules and screen units. A missing one switches its feature off and
+ * the start-up path goes on without it.
+ */
+export interface Modules {
+  data: ZirovDataModule;
+  serverSync?: (journal: SyncClient) => ServerSync;
+  setupWizard?: { open(shell: Shell): void };
+  shiftSheet?: { openForOpening(shell: Shell): void };
+  tutorial?: { offerIfDue(shell: Shell): void };
+  cloudGate?: { open(shell: Shell): void; hasSession(shell: Shell): boolean; businessName(shell: Shell): string | null };
+  updateCheck?: { run(shell: Shell): Promise<unknown> };
+  driveReconnect?: { run(shell: Shell): Promise<unknown> };
+  printer?: { reconnect(shell: Shell): Promise<unknown> };
+  offlineCache?: { register(): Promise<unknown> };
+  /** Screen units' redraws, called by `drawAll` in `DRAW_ORDER`. */
+  draws?: Partial<Record<DrawSlot, (shell: Shell) => void>>;
+  /** What a tab does when it is opened (fill forms, redraw its report). */
+  tabOpen?: Partial<Record<Tab, (shell: Shell) => void>>;
+}
+
+export interface Shell {
+  doc: Document;
+  cfg: ZirovConfig;
+  brand: ZirovBrand;
+  mode: RunMode;
+  store: Store;
+  journal: SyncClient;
+  local: LocalFacade;
+  modules: Modules;
+  state: ScreenState;
+  timers: Timers;
+  connectivity: Connectivity;
+  sha256: Sha256;
+  server: ServerSync | null;
+  toast(message: string, ms?: number): void;
+  confirmAsk(question: string): Promise<boolean>;
+  drawAll(): void;
+  drawSync(): void;
+  trySync(quiet: boolean): Promise<void>;
+  showGate(): void;
+  tryLogin(): Promise<void>;
+  lock(): void;
+  switchTab(tab: Tab): void;
+  outletLabel(): string;
+  applyBrandChrome(): void;
+  showCashierName(): void;
+}

@@ -1,0 +1,92 @@
+import { html, render } from 'lit-html';
+import type { StaffMember } from '../data/types';
+import type { Shell } from './context';
+import { byId } from './dom';
+
+export const FALLBACK_MEMBER_ID = '33333333-3333-4333-8333-333333333333';
+
+/** The staff the gate offers: the active ones, or the one fallback member. */
+export function gateMembers(staff: readonly StaffMember[] | null, cashierName: string): StaffMember[] {
+  const active = (staff ?? []).filter((m) => m && m.is_active !== false);
+  if (active.length > 0) return active;
+  return [{ id: FALLBACK_MEMBER_ID, name: cashierName, role: 'zirov', pin_hash: null }];
+}
+
+function members(shell: Shell): StaffMember[] {
+  const staff = shell.store.get('catalog_staff', []);
+  return gateMembers(Array.isArray(staff) ? staff : [], shell.cfg.cashierName);
+}
+
+function drawMembers(shell: Shell): void {
+  const list = members(shell);
+  const picked = shell.state.gate.memberId;
+  render(
+    html`${list.map((m) => html`<button type="button" class="staff-btn" aria-pressed=${m.id === picked ? 'true' : 'false'}
+      @click=${() => { shell.state.gate.memberId = m.id; drawMembers(shell); byId(shell.doc, 'gatePin').focus(); }}>${m.name}</button>`)}`,
+    byId(shell.doc, 'gateStaff'),
+  );
+}
+
+export function showGate(shell: Shell): void {
+  const list = members(shell);
+  shell.state.gate.memberId = list[0]?.id ?? null;
+  shell.state.gate.open = true;
+  drawMembers(shell);
+  const pin = byId<HTMLInputElement>(shell.doc, 'gatePin');
+  pin.value = '';
+  byId(shell.doc, 'gateMsg').textContent = '';
+  byId(shell.doc, 'gate').hidden = false;
+  byId(shell.doc, 'app').inert = true;
+  pin.focus();
+}
+
+function hideGate(shell: Shell): void {
+  shell.state.gate.open = false;
+  byId(shell.doc, 'gate').hidden = true;
+  byId(shell.doc, 'app').inert = false;
+}
+
+export async function tryLogin(shell: Shell): Promise<void> {
+  const gate = shell.state.gate;
+  if (gate.busy) return;
+  const member = members(shell).find((m) => m.id === gate.memberId);
+  if (!member) return;
+  const pinEl = byId<HTMLInputElement>(shell.doc, 'gatePin');
+  const msg = byId(shell.doc, 'gateMsg');
+  const pin = pinEl.value.trim();
+  if (pin === '') {
+    msg.textContent = 'Isi PIN dulu.';
+    return;
+  }
+  gate.busy = true;
+  try {
+    const [typed, expected] = await Promise.all([
+      shell.sha256(pin),
+      member.pin_hash ? Promise.resolve(String(member.pin_hash).toLowerCase()) : shell.sha256(shell.cfg.defaultPin),
+    ]);
+    if (typed !== expected) {
+      msg.textContent = 'PIN salah. Coba lagi.';
+      pinEl.value = '';
+      pinEl.focus();
+      return;
+    }
+    const cashier = { id: member.id, name: member.name, role: member.role || 'zirov' };
+    shell.store.set('session_cashier', cashier);
+    hideGate(shell);
+    shell.showCashierName();
+    shell.local.logAudit('login', {}, null, cashier);
+    shell.toast(`Selamat bekerja, ${cashier.name}.`);
+    shell.drawAll();
+    void shell.trySync(true);
+    shell.modules.tutorial?.offerIfDue(shell);
+  } finally {
+    gate.busy = false;
+  }
+}
+
+export function wireGate(shell: Shell): void {
+  byId(shell.doc, 'gateLogin').addEventListener('click', () => { void shell.tryLogin(); });
+  byId(shell.doc, 'gatePin').addEventListener('keydown', (ev) => {
+    if ((ev as KeyboardEvent).key === 'Enter') { ev.preventDefault(); void shell.tryLogin(); }
+  });
+}

@@ -1,0 +1,179 @@
+import { runMode, type ZirovBrand, type ZirovConfig } from '../config/index';
+import { DEFAULT_BRAND_NAME } from '../config/index';
+import { SyncClient } from '../data/journal';
+import type { Store, WriteStatus } from '../data/store';
+import type { HttpClient } from '../platform/http';
+import type { Connectivity } from '../platform/connectivity';
+import type { Sha256 } from '../platform/sha256';
+import type { Timers } from '../platform/timers';
+import { makeConfirm } from './confirm';
+import { DRAW_ORDER, LOCAL_DRAW_ORDER, type Modules, type Shell } from './context';
+import { byId } from './dom';
+import { showGate, tryLogin, wireGate } from './gate';
+import { newScreenState, TABS, type Tab } from './state';
+import { drawSync, pressSync } from './sync/indicator';
+import { makeToast } from './toast';
+
+export interface ShellDeps {
+  doc: Document;
+  cfg: ZirovConfig;
+  brand?: ZirovBrand | null;
+  store: Store;
+  modules: Modules;
+  http: HttpClient;
+  sha256: Sha256;
+  connectivity: Connectivity;
+  timers: Timers;
+}
+
+const SYNC_FAILED = 'Belum bisa sinkronisasi. Data aman tersimpan di tablet dan akan terkirim otomatis.';
+const SYNC_DONE = 'Sinkronisasi selesai. Data sudah sama dengan server.';
+const STANDALONE_NO_SERVER = 'Mode mandiri: tidak ada server';
+const STORAGE_REFUSED_TOAST = 'Penyimpanan perangkat penuh. Data terakhir belum tersimpan permanen.';
+const STORAGE_REFUSED_BANNER =
+  'Data terakhir belum tersimpan permanen: penyimpanan perangkat menolak menulis (mungkin penuh). '
+  + 'Jangan tutup aplikasi. Kosongkan ruang penyimpanan, lalu ketuk Coba lagi.';
+
+/** Start-up steps 1 to 5: configuration, store, journal, facade, controls. */
+export function createShell(deps: ShellDeps): Shell {
+  const { doc, cfg, store, modules, timers, connectivity } = deps;
+  const brand: ZirovBrand = deps.brand ?? { displayName: DEFAULT_BRAND_NAME, receiptName: DEFAULT_BRAND_NAME };
+  const mode = runMode(cfg);
+
+  let journal: SyncClient;
+  if (mode.standalone) {
+    journal = new SyncClient({
+      apiBase: cfg.apiBase, deviceKey: cfg.deviceKey, store,
+      request: () => Promise.reject(new Error(STANDALONE_NO_SERVER)),
+    });
+  } else if (mode.cloud) {
+    const stored = store.get('cloud_device_key', null);
+    journal = new SyncClient({
+      apiBase: cfg.cloudServer, deviceKey: typeof stored === 'string' && stored ? stored : cfg.deviceKey, store,
+      request: (r) => deps.http.request(r),
+    });
+  } else {
+    journal = new SyncClient({ apiBase: cfg.apiBase, deviceKey: cfg.deviceKey, store, request: (r) => deps.http.request(r) });
+  }
+  const local = modules.data.createLocal(store, journal, { standalone: mode.standalone });
+  const toastEl = byId(doc, 'toast');
+
+  const shell: Shell = {
+    doc, cfg, brand, mode, store, journal, local, modules, timers, connectivity,
+    sha256: deps.sha256,
+    state: newScreenState(connectivity.isOnline()),
+    server: !mode.standalone && modules.serverSync ? modules.serverSync(journal) : null,
+    toast: makeToast(toastEl, timers),
+    confirmAsk: makeConfirm(doc),
+    drawAll() {
+      for (const slot of DRAW_ORDER) {
+        if (slot === 'sync') shell.drawSync();
+        else modules.draws?.[slot]?.(shell);
+      }
+      if (mode.localScreens) for (const slot of LOCAL_DRAW_ORDER) modules.draws?.[slot]?.(shell);
+    },
+    drawSync: () => drawSync(shell),
+    async trySync(quiet) {
+      if (mode.standalone) {
+        shell.drawAll();
+        return;
+      }
+      try {
+        if (!shell.server) throw new Error('tidak ada klien server');
+        await shell.server.syncNow();
+        const orders = store.get('local_orders', []) ?? [];
+        if (orders.some((o) => o._synced !== true)) {
+          store.set('local_orders', orders.map((o) => (o._synced === true ? o : { ...o, _synced: true })));
+        }
+        if (!quiet) shell.toast(SYNC_DONE);
+      } catch {
+        if (!quiet) shell.toast(SYNC_FAILED);
+      }
+      shell.drawAll();
+    },
+    showGate: () => showGate(shell),
+    tryLogin: () => tryLogin(shell),
+    lock() {
+      const cashier = store.get('session_cashier', null);
+      if (cashier) shell.local.logAudit('keluar', {}, null, cashier);
+      store.set('session_cashier', null);
+      shell.showCashierName();
+      void shell.trySync(true);
+      shell.showGate();
+    },
+    switchTab(tab: Tab) {
+      const leaving = shell.state.activeTab;
+      shell.state.activeTab = tab;
+      for (const t of TABS) {
+        byId(doc, `tab-${t}`).classList.toggle('active', t === tab);
+        byId(doc, `tab-${t}`).setAttribute('aria-current', t === tab ? 'page' : 'false');
+        const view = byId(doc, `view-${t}`);
+        view.hidden = t !== tab;
+        view.classList.toggle('active', t === tab);
+      }
+      if (leaving === 'zirov' && tab !== 'zirov') shell.state.cartSheetOpen = false;
+      modules.tabOpen?.[tab]?.(shell);
+      modules.draws?.cart?.(shell);
+    },
+    outletLabel() {
+      if (!mode.localScreens) return 'Outlet Pusat';
+      return businessName() || brand.displayName;
+    },
+    applyBrandChrome() {
+      if (!mode.localScreens) return;
+      const business = businessName() || brand.displayName;
+      doc.title = `${business} · Zirov`;
+      byId(doc, 'brandName').textContent = business;
+      byId(doc, 'brandSub').textContent = brand.displayName;
+      byId(doc, 'tab-online').hidden = mode.standalone;
+      byId(doc, 'tab-laporan').hidden = false;
+      byId(doc, 'tab-atur').hidden = false;
+    },
+    showCashierName() {
+      const cashier = store.get('session_cashier', null);
+      const name = cashier?.name || (mode.server ? cfg.cashierName : 'Zirov');
+      byId(doc, 'cashierLabel').textContent = `Zirov: ${name}`;
+    },
+  };
+
+  function businessName(): string {
+    const profile = store.get('business_profile', null);
+    const own = profile && typeof profile.name === 'string' ? profile.name.trim() : '';
+    if (own) return own;
+    return (mode.cloud ? modules.cloudGate?.businessName(shell) : null) || '';
+  }
+
+  // Step 5: the journal's listener, the controls, the printer.
+  journal.onChange(() => shell.drawSync());
+  for (const t of TABS) byId(doc, `tab-${t}`).addEventListener('click', () => shell.switchTab(t));
+  byId(doc, 'syncBtn').addEventListener('click', () => pressSync(shell));
+  byId(doc, 'lockBtn').addEventListener('click', () => shell.lock());
+  byId(doc, 'helpVersion').textContent = `${brand.displayName} versi ${cfg.appVersion.name}`;
+  wireGate(shell);
+  wireStorageBanner(shell);
+  connectivity.onOnline(() => {
+    shell.state.online = true;
+    shell.drawSync();
+    void shell.trySync(true);
+  });
+  connectivity.onOffline(() => {
+    shell.state.online = false;
+    shell.drawSync();
+  });
+  if (modules.printer) void modules.printer.reconnect(shell).catch(() => {});
+  return shell;
+}
+
+function wireStorageBanner(shell: Shell): void {
+  const banner = byId(shell.doc, 'storageBanner');
+  byId(shell.doc, 'storageBannerText').textContent = STORAGE_REFUSED_BANNER;
+  byId(shell.doc, 'storageRetry').addEventListener('click', () => shell.store.retryWrites());
+  let wasOk = true;
+  const apply = (s: WriteStatus) => {
+    banner.hidden = s.ok;
+    if (!s.ok && wasOk) shell.toast(STORAGE_REFUSED_TOAST, 6000);
+    wasOk = s.ok;
+  };
+  shell.store.onWriteStatus(apply);
+  apply(shell.store.writeStatus());
+}

@@ -38,3 +38,43 @@ export async function shot(page: Page, name: string): Promise<void> {
   const project = (page.viewportSize()?.width ?? 0) > 820 ? 'tablet' : 'phone';
   await page.screenshot({ path: `shots/${name}-${project}.png`, fullPage: false });
 }
+
+/**
+ * Writes store keys straight into the device's IndexedDB, the way an earlier run
+ * would have left them; reload the page afterwards so the app loads them.
+ * The page must have opened the app once (so the database exists).
+ */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (vals) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('zirov');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      const os = tx.objectStore('kv');
+      for (const [k, v] of Object.entries(vals)) {
+        if (Array.isArray(v)) {
+          const size = 256;
+          const pages = Math.ceil(v.length / size);
+          for (let i = 0; i < pages; i++) os.put(v.slice(i * size, (i + 1) * size), `p:${k}:${i}`);
+          os.put({ t: 'l', n: v.length, p: pages }, `m:${k}`);
+        } else {
+          os.put({ t: 'v', v }, `m:${k}`);
+        }
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+/** Opens the app on a store holding `values` (written before the app reads it). */
+export async function openWith(page: Page, url: string, values: Record<string, unknown>): Promise<void> {
+  await page.goto(url);
+  await page.locator('#gate, #views').first().waitFor();
+  await seedStore(page, values);
+  await page.reload();
+}

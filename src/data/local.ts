@@ -3,8 +3,13 @@ import { applyCashRounding, computeCart, normaliseTaxSettings, type TaxSettings 
 import { splitCart } from './split';
 import { catalogOps } from './catalog';
 import { makeContext } from './context';
+import { customerOps } from './customers';
 import { cleanPhone } from './ids';
 import type { SyncClient } from './journal';
+import { salesOps } from './sales';
+import { settingsOps } from './settings';
+import { shiftOps } from './shifts';
+import { stockOps } from './stock';
 import type { Store } from './store';
 
 export interface LocalOptions {
@@ -26,6 +31,11 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
       return normaliseTaxSettings(store.get('tax_settings', null));
     },
     ...catalogOps(ctx),
+    ...customerOps(ctx),
+    ...salesOps(ctx),
+    ...stockOps(ctx),
+    ...shiftOps(ctx),
+    ...settingsOps(ctx),
     ...auditOps(ctx),
   };
 }

@@ -3,6 +3,10 @@ import type {
   VariantGroup, VariantOption,
 } from './types';
 import type { Mutation } from './journal';
+import type {
+  BusinessProfile, CashMovement, Customer, IngredientMovement, LoyaltySettings, Order, PrinterSettings, Shift,
+  StockMovement, Stored,
+} from './sale-types';
 
 /** A record whose shape is owned by a screen or module still to come. */
 export type Rec = Record<string, unknown>;
@@ -22,19 +26,19 @@ export interface StoreSchema {
   catalog_staff: StaffMember[];
   session_cashier: SessionCashier;
   setup_done: boolean;
-  local_orders: Rec[];
+  local_orders: Stored<Order>[];
   local_seq: number;
-  customers: Rec[];
-  loyalty_settings: Rec;
+  customers: Stored<Customer>[];
+  loyalty_settings: Partial<LoyaltySettings>;
   tax_settings: Rec;
-  business_profile: Rec;
+  business_profile: Partial<BusinessProfile>;
   promotions: Rec[];
   vouchers: Rec[];
-  current_shift: Rec;
-  shifts: Rec[];
-  cash_movements: Rec[];
-  stock_movements: Rec[];
-  ingredient_movements: Rec[];
+  current_shift: Stored<Shift>;
+  shifts: Stored<Shift>[];
+  cash_movements: Stored<CashMovement>[];
+  stock_movements: Stored<StockMovement>[];
+  ingredient_movements: Stored<IngredientMovement>[];
   sync_queue: Mutation[];
   sync_cursor: string;
   held_orders: Rec[];
@@ -48,7 +52,7 @@ export interface StoreSchema {
   reservations: Rec[];
   table_settings: Rec;
   audit_local: AuditEvent[];
-  printer_settings: Rec;
+  printer_settings: Partial<PrinterSettings>;
   print_queue: Rec[];
   receipt_settings: Rec;
   business_logo: Rec;

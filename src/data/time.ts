@@ -46,3 +46,15 @@ export function deviceDate(ms: number = clock.now()): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+const deviceClockFormat = new Intl.DateTimeFormat('id-ID', { hour: '2-digit', minute: '2-digit', hour12: false });
+
+/** Hours and minutes on the device's own clock, Indonesian style: "08.05". */
+export function clockText(at: number | string | Date): string {
+  const ms = typeof at === 'number' ? at : new Date(at).getTime();
+  if (!Number.isFinite(ms)) return '--.--';
+  const parts = deviceClockFormat.formatToParts(new Date(ms));
+  const hh = parts.find((p) => p.type === 'hour')?.value ?? '00';
+  const mm = parts.find((p) => p.type === 'minute')?.value ?? '00';
+  return `${hh.padStart(2, '0')}.${mm.padStart(2, '0')}`;
+}

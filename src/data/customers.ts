@@ -1,0 +1,126 @@
+// Customers, their points and tiers. Balances, lifetime spend and tiers are
+// never journalled as numbers: every device derives them from the orders.
+
+import type { LocalContext } from './context';
+import { readList } from './context';
+import { num } from './format';
+import { cleanPhone, uuid } from './ids';
+import {
+  earnedPoints, multiplierFor, readLoyaltySettings, redeemablePoints, settledTier, type LoyaltyRules,
+} from './loyalty';
+import { trimmed } from './records';
+import type { Customer, CustomerFields, PointsExchange, Recorded, Stored } from './sale-types';
+
+type KnownCustomer = Recorded<Customer>;
+
+/** The birth date and consent fields that were given, as stored. */
+function customerPatch(fields: CustomerFields): Partial<Customer> {
+  const patch: Partial<Customer> = {};
+  if (fields.birth_date !== undefined) {
+    const d = trimmed(fields.birth_date);
+    patch.birth_date = d === '' ? null : d;
+  }
+  if (fields.wa_opt_in !== undefined) patch.wa_opt_in = fields.wa_opt_in === true;
+  return patch;
+}
+
+export function customerOps(ctx: LocalContext) {
+  const { store } = ctx;
+
+  function loyaltySettings(): LoyaltyRules {
+    return readLoyaltySettings(store.get('loyalty_settings', null));
+  }
+
+  function tierMultiplier(tier?: string | null): number {
+    return multiplierFor(loyaltySettings(), tier);
+  }
+
+  function pointsEarnedFor(total: number, tier?: string | null): number {
+    return earnedPoints(loyaltySettings(), total, tier);
+  }
+
+  function pointsRedeemCalc(requested: number, balance: number, total: number): PointsExchange {
+    return redeemablePoints(loyaltySettings(), requested, balance, total);
+  }
+
+  /** Writes one customer back in place; the list is never mutated. */
+  function change(customerId: string | null | undefined, edit: (c: Stored<Customer>) => Stored<Customer>): KnownCustomer | null {
+    if (!customerId) return null;
+    const list = readList(store, 'customers');
+    const i = list.findIndex((c) => c.id === customerId);
+    if (i < 0) return null;
+    const next = list.slice();
+    next[i] = edit(list[i]);
+    store.set('customers', next);
+    return next[i] as KnownCustomer;
+  }
+
+  function adjustCustomerPoints(customerId: string | null | undefined, delta: number): void {
+    const d = num(delta);
+    if (d === 0) return;
+    change(customerId, (c) => ({ ...c, points_balance: Math.max(0, num(c.points_balance) + d) }));
+  }
+
+  function settleTierLocal(customerId: string | null | undefined, total: number): KnownCustomer | null {
+    const rules = loyaltySettings();
+    return change(customerId, (c) => {
+      const lifetime_spend = num(c.lifetime_spend) + Math.max(0, num(total));
+      return { ...c, lifetime_spend, tier: settledTier(rules, lifetime_spend, c.tier) };
+    });
+  }
+
+  /** A stored customer without an id cannot be named in the journal or by an order; it is passed over. */
+  function indexByPhone(list: readonly Stored<Customer>[], phone: string): number {
+    return list.findIndex((c) => typeof c.id === 'string' && cleanPhone(c.phone) === phone);
+  }
+
+  function findCustomerByPhone(phone: unknown): KnownCustomer | null {
+    const wanted = cleanPhone(phone);
+    if (!wanted) return null;
+    const list = readList(store, 'customers');
+    const i = indexByPhone(list, wanted);
+    return i < 0 ? null : (list[i] as KnownCustomer);
+  }
+
+  /** Creates or updates the customer of a sale; always journals the customer as it stands. */
+  function upsertCustomerLocal(fields: CustomerFields): KnownCustomer | null {
+    const phone = cleanPhone(fields?.phone);
+    if (!phone) return null;
+    const name = trimmed(fields.name);
+    const patch = customerPatch(fields);
+    const list = readList(store, 'customers');
+    const i = indexByPhone(list, phone);
+    let customer: KnownCustomer;
+    if (i >= 0) {
+      const stored = list[i] as KnownCustomer;
+      const rename = name !== '' && name !== stored.name;
+      customer = stored;
+      if (rename || Object.keys(patch).length > 0) {
+        customer = { ...stored, ...(rename ? { name } : {}), ...patch };
+        const next = list.slice();
+        next[i] = customer;
+        store.set('customers', next);
+      }
+    } else {
+      const address = trimmed(fields.address);
+      const created: Customer = {
+        id: uuid(),
+        name: name || phone,
+        phone,
+        address: address === '' ? null : address,
+        tier: 'bronze',
+        points_balance: 0,
+        ...patch,
+      };
+      customer = created;
+      store.set('customers', [...list, created]);
+    }
+    ctx.record('customers', customer.id, customer);
+    return customer;
+  }
+
+  return {
+    loyaltySettings, tierMultiplier, pointsEarnedFor, pointsRedeemCalc, adjustCustomerPoints, settleTierLocal,
+    findCustomerByPhone, upsertCustomerLocal,
+  };
+}

@@ -1,0 +1,77 @@
+// Shifts and the cash drawer. The running shift lives under `current_shift`
+// and belongs to this device; every shift, open or closed, is in `shifts`.
+
+import type { LocalContext } from './context';
+import { readList } from './context';
+import { num } from './format';
+import { isRecord, putById, readNumber, withId, withNumbers } from './records';
+import type { CashMovement, CashSummary, Recorded, Shift } from './sale-types';
+
+const SHIFT_NUMBERS = ['opening_cash', 'expected_cash', 'counted_cash', 'difference'] as const;
+const CASH_KINDS: ReadonlySet<unknown> = new Set(['in', 'out']);
+
+export function shiftOps(ctx: LocalContext) {
+  const { store } = ctx;
+
+  function getCurrentShift(): Recorded<Shift> | null {
+    const s = store.get('current_shift', null);
+    return isRecord(s) && typeof s.id === 'string' ? (s as Recorded<Shift>) : null;
+  }
+
+  function openShiftLocal(shift: Partial<Shift>): Recorded<Shift> {
+    const rec = withNumbers(withId({ ...shift }), SHIFT_NUMBERS);
+    // A second tap on "Buka Shift" must not list the same shift twice.
+    store.set('shifts', putById(readList(store, 'shifts'), rec));
+    store.set('current_shift', rec);
+    ctx.record('shifts', rec.id, rec);
+    return rec;
+  }
+
+  /** A running shift that is missing from the list (after a restore) is added, not dropped. */
+  function closeShiftLocal(shift: Partial<Shift>): Recorded<Shift> {
+    const rec = withNumbers(withId({ ...shift }), SHIFT_NUMBERS);
+    store.set('shifts', putById(readList(store, 'shifts'), rec));
+    store.set('current_shift', null);
+    ctx.record('shifts', rec.id, rec);
+    return rec;
+  }
+
+  /**
+   * Null, recording nothing, for an amount that is negative or not a number,
+   * or a kind other than `in` and `out`: such a movement would be reported as
+   * recorded and then never counted, or counted backwards.
+   */
+  function addCashMovement(movement: Partial<CashMovement>): Recorded<CashMovement> | null {
+    const amount = readNumber(movement?.amount);
+    if (amount === null || amount < 0 || !CASH_KINDS.has(movement.kind)) return null;
+    const rec = withId({ ...movement, amount });
+    store.set('cash_movements', [...readList(store, 'cash_movements'), rec]);
+    ctx.record('cash_movements', rec.id, rec);
+    return rec;
+  }
+
+  /** What the drawer should hold: payment amounts after rounding, not the cash handed over. */
+  function cashSummary(shift: Pick<Partial<Shift>, 'id' | 'opening_cash'> | null | undefined): CashSummary {
+    const id = typeof shift?.id === 'string' && shift.id !== '' ? shift.id : null;
+    let cash_sales = 0;
+    let cash_in = 0;
+    let cash_out = 0;
+    if (id !== null) {
+      for (const order of readList(store, 'local_orders')) {
+        if (order.shift_id !== id || !Array.isArray(order.payments)) continue;
+        for (const p of order.payments) {
+          if (isRecord(p) && p.method === 'tunai' && p.status === 'lunas') cash_sales += num(p.amount);
+        }
+      }
+      for (const m of readList(store, 'cash_movements')) {
+        if (m.shift_id !== id) continue;
+        if (m.kind === 'in') cash_in += num(m.amount);
+        else if (m.kind === 'out') cash_out += num(m.amount);
+      }
+    }
+    const opening_cash = num(shift?.opening_cash);
+    return { opening_cash, cash_sales, cash_in, cash_out, expected_cash: opening_cash + cash_sales + cash_in - cash_out };
+  }
+
+  return { getCurrentShift, openShiftLocal, closeShiftLocal, addCashMovement, cashSummary };
+}

@@ -36,8 +36,14 @@ export interface Modules {
   cloudGate?: { open(shell: Shell): void; hasSession(shell: Shell): boolean; businessName(shell: Shell): string | null };
   updateCheck?: { run(shell: Shell): Promise<unknown> };
   driveReconnect?: { run(shell: Shell): Promise<unknown> };
-  printer?: { reconnect(shell: Shell): Promise<unknown> };
+  printer?: {
+    reconnect(shell: Shell): Promise<unknown>;
+    /** Sends the drawer pulse; `simulated` when no printer is connected. */
+    openDrawer?(shell: Shell, settings: unknown): Promise<{ simulated: boolean }>;
+  };
   offlineCache?: { register(): Promise<unknown> };
+  /** Units in the cart in progress (the selling screen's count). */
+  cartCount?: (shell: Shell) => number;
   /** Screen units' redraws, called by `drawAll` in `DRAW_ORDER`. */
   draws?: Partial<Record<DrawSlot, (shell: Shell) => void>>;
   /** What a tab does when it is opened (fill forms, redraw its report). */

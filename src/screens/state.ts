@@ -16,7 +16,22 @@ export interface ScreenState {
   /** True once the sync indicator has been drawn (its text reads "Memuat…" before). */
   syncDrawn: boolean;
   gate: { open: boolean; memberId: string | null; busy: boolean };
+  /** The open shift sheet, if any. */
+  shiftSheet: ShiftSheetState | null;
+  /** What the settings cards' fields hold while the owner edits them. */
+  settingsForm: SettingsFormState | null;
 }
+
+export interface SettingsFormState {
+  profile: { name: string; phone: string; address: string; receipt_header: string };
+  tax: { tax_kind: string; custom_percent: string; service_percent: string; rounding: string };
+  loyalty: { enabled: boolean; [field: string]: string | boolean };
+}
+
+export type ShiftSheetState =
+  | { mode: 'open'; opening: string; busy: boolean }
+  | { mode: 'move'; kind: 'in' | 'out'; amount: string; description: string }
+  | { mode: 'close'; expected: number; counted: string; notes: string; busy: boolean };
 
 export function newScreenState(online: boolean): ScreenState {
   return {
@@ -27,5 +42,7 @@ export function newScreenState(online: boolean): ScreenState {
     online,
     syncDrawn: false,
     gate: { open: false, memberId: null, busy: false },
+    shiftSheet: null,
+    settingsForm: null,
   };
 }

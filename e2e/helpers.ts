@@ -78,3 +78,21 @@ export async function openWith(page: Page, url: string, values: Record<string, u
   await seedStore(page, values);
   await page.reload();
 }
+
+/** Signs in and closes the opening-shift sheet that a device without a shift shows. */
+export async function signInSkippingShift(page: Page, pin = '1234'): Promise<void> {
+  await signIn(page, pin);
+  const sheet = page.getByRole('dialog', { name: 'Buka Shift' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Batal' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Signs in and opens a shift with the given opening cash. */
+export async function signInWithShift(page: Page, opening = '0', pin = '1234'): Promise<void> {
+  await signIn(page, pin);
+  const sheet = page.getByRole('dialog', { name: 'Buka Shift' });
+  await sheet.getByLabel('Modal awal (Rp)').fill(opening);
+  await sheet.getByRole('button', { name: 'Buka Shift' }).click();
+  await expect(sheet).toBeHidden();
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { readStored, shot, signIn } from './helpers';
+import { readStored, shot, signIn, signInSkippingShift } from './helpers';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
 test.describe('standalone start', () => {
@@ -37,7 +37,7 @@ test.describe('standalone start', () => {
 
   test('tabs switch views; standalone hides Order Online and shows Laporan and Pengaturan', async ({ page }) => {
     await page.goto(STANDALONE_URL);
-    await signIn(page);
+    await signInSkippingShift(page);
     await expect(page.locator('#tab-online')).toBeHidden();
     for (const [label, view] of [['Riwayat', 'riwayat'], ['Stok', 'stok'], ['Laporan', 'laporan'], ['Pengaturan', 'atur'], ['Zirov', 'zirov']]) {
       await page.getByRole('button', { name: label, exact: true }).click();
@@ -52,7 +52,7 @@ test.describe('standalone start', () => {
 
   test('the sync button explains standalone mode; "Kunci" returns to the gate and records who left', async ({ page }) => {
     await page.goto(STANDALONE_URL);
-    await signIn(page);
+    await signInSkippingShift(page);
     await page.locator('#syncBtn').click();
     await expect(page.locator('#toast')).toHaveText('Mode Mandiri aktif. Semua data tersimpan aman di perangkat ini.');
     await page.getByRole('button', { name: 'Kunci' }).click();
@@ -70,6 +70,7 @@ test.describe('standalone start', () => {
     await page.reload();
     await expect(page.locator('#cashierLabel')).toHaveText('Zirov: Zirov');
     await expect(page.locator('#gate')).toBeHidden();
+    await page.getByRole('dialog', { name: 'Buka Shift' }).getByRole('button', { name: 'Batal' }).click();
     await page.getByRole('button', { name: 'Kunci' }).click();
     await page.reload();
     await expect(page.locator('#gate')).toBeVisible();
@@ -105,6 +106,7 @@ test.describe('standalone start', () => {
     await page.getByLabel('PIN').fill('2468');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await expect(page.locator('#toast')).toHaveText('Selamat bekerja, Rina.');
+    await page.getByRole('dialog', { name: 'Buka Shift' }).getByRole('button', { name: 'Batal' }).click();
     await page.getByRole('button', { name: 'Kunci' }).click();
     await page.getByRole('button', { name: 'Dodi' }).click();
     await signIn(page, '1234');
@@ -117,7 +119,7 @@ test.describe('server mode', () => {
     await page.goto(SERVER_URL);
     await expect(page.locator('#demoBanner')).toHaveText('Katalog contoh (mode demo). Sambungkan ke server untuk katalog asli outlet.');
     await expect(page.locator('#demoBanner')).toBeVisible();
-    await signIn(page);
+    await signInSkippingShift(page);
     await expect(page.locator('#syncTxt')).toHaveText(/^(Online · Tersinkron|Offline · 0 transaksi menunggu|Online · \d+ belum terkirim)$/);
     await expect(page.locator('#tab-online')).toBeVisible();
     await expect(page.locator('#tab-laporan')).toBeHidden();

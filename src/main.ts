@@ -9,6 +9,8 @@ import { webCryptoSha256 } from './platform/sha256';
 import { webStorageText, type TextKeyValue } from './platform/text-kv';
 import { browserTimers } from './platform/timers';
 import { startApp } from './screens/boot';
+import { settingsUnit } from './screens/settings/index';
+import { shiftUnit } from './screens/shift/index';
 
 function pageTextStore(): TextKeyValue | undefined {
   try {
@@ -42,7 +44,12 @@ async function main(): Promise<void> {
     cfg: ZIROV_CONFIG,
     brand: ZIROV_BRAND,
     store,
-    modules: { data: ZirovData },
+    modules: {
+      data: ZirovData,
+      draws: { ...shiftUnit.draws },
+      shiftSheet: shiftUnit.shiftSheet,
+      tabOpen: { ...settingsUnit.tabOpen },
+    },
     http: fetchHttpClient(),
     sha256: webCryptoSha256(),
     connectivity: browserConnectivity(window),

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { rp } from '../../data/format';
 import { uuid } from '../../data/ids';
 import { nowIso } from '../../data/time';
@@ -8,6 +9,12 @@ import type { Shell } from '../context';
 const HOST = 'shiftSheetHost';
 const QUICK_OPENING: Array<[string, number]> = [['0', 0], ['100 rb', 100000], ['200 rb', 200000], ['500 rb', 500000]];
 
+/** Puts the cursor in a sheet's first field, unless the PIN gate is in front. */
+function focus(shell: Shell, id: string): void {
+  if (shell.state.gate.open) return;
+  shell.doc.getElementById(id)?.focus();
+}
+
 function close(shell: Shell): void {
   shell.state.shiftSheet = null;
   drawSheet(shell.doc, HOST, null);
@@ -15,7 +22,7 @@ function close(shell: Shell): void {
 
 function field(id: string, label: string, value: string, onInput: (v: string) => void, opts: { numeric?: boolean; placeholder?: string } = {}) {
   return html`<label class="field-label" for=${id}>${label}</label>
-    <input id=${id} class="text-input" type="text" .value=${value} inputmode=${opts.numeric ? 'numeric' : 'text'}
+    <input id=${id} class="text-input" type="text" .value=${live(value)} inputmode=${opts.numeric ? 'numeric' : 'text'}
       autocomplete="off" placeholder=${opts.placeholder ?? ''} @input=${(e: Event) => onInput((e.target as HTMLInputElement).value)}>`;
 }
 
@@ -29,7 +36,7 @@ function sheet(title: string, body: unknown) {
 export function openShiftModal(shell: Shell): void {
   shell.state.shiftSheet = { mode: 'open', opening: '', busy: false };
   drawOpen(shell);
-  shell.doc.getElementById('shiftOpening')?.focus();
+  focus(shell, 'shiftOpening');
 }
 
 function drawOpen(shell: Shell): void {
@@ -86,7 +93,7 @@ function confirmOpen(shell: Shell): void {
 export function openMovementModal(shell: Shell, kind: 'in' | 'out'): void {
   shell.state.shiftSheet = { mode: 'move', kind, amount: '', description: '' };
   drawMove(shell);
-  shell.doc.getElementById('moveAmount')?.focus();
+  focus(shell, 'moveAmount');
 }
 
 function drawMove(shell: Shell): void {
@@ -143,7 +150,7 @@ export function openCloseShiftModal(shell: Shell): void {
   if (!shift) return;
   shell.state.shiftSheet = { mode: 'close', expected: shell.local.cashSummary(shift).expected_cash, counted: '', notes: '', busy: false };
   drawClose(shell);
-  shell.doc.getElementById('closeCounted')?.focus();
+  focus(shell, 'closeCounted');
 }
 
 function drawClose(shell: Shell): void {

@@ -6,6 +6,7 @@ import { makeContext } from './context';
 import { customerOps } from './customers';
 import { cleanPhone } from './ids';
 import type { SyncClient } from './journal';
+import { numberingOps } from './orders';
 import { salesOps } from './sales';
 import { settingsOps } from './settings';
 import { shiftOps } from './shifts';
@@ -33,6 +34,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...catalogOps(ctx),
     ...customerOps(ctx),
     ...salesOps(ctx),
+    ...numberingOps(ctx),
     ...stockOps(ctx),
     ...shiftOps(ctx),
     ...settingsOps(ctx),

@@ -62,7 +62,7 @@ describe('buildCounterOrder', () => {
   };
 
   it('records the figures of the final totals, the manual discount, one paid payment and the cash typed', () => {
-    const totals = computeCart([line], { type: 'percent', value: 10 }, { tax_kind: 'pb1', tax_rate_bps: 1000, service_bps: 0, rounding: 500, applies_online: false }, 'tunai');
+    const totals = computeCart([line], { type: 'percent', value: 10 }, { tax_rate_bps: 1000, service_bps: 0, rounding: 500 }, 'tunai');
     const o = buildCounterOrder({ ...base, totals });
     expect(o).toMatchObject({
       shift_id: 's1', cashier_id: 'u1', customer_id: 'c9', customer_name: 'Sari', customer_phone: '0812',

@@ -7,7 +7,7 @@ import type { LocalContext } from './context';
 import { num } from './format';
 import { uuid } from './ids';
 import type { PromoEvaluation } from './promos';
-import type { Customer, Order, OrderItem, PointsExchange, Shift } from './sale-types';
+import type { Order, OrderItem, PointsExchange, Shift } from './sale-types';
 import { deviceDate, nowMs } from './time';
 
 /** "{deviceCode}-{YYYYMMDD}-{sequence}", the date being the device's own, the sequence at least 4 digits. */
@@ -55,7 +55,7 @@ export interface CounterOrderInput {
   cashGiven: number | null;
   shift: Pick<Shift, 'id'>;
   cashierId: string | null;
-  customer: Pick<Customer, 'id' | 'name' | 'phone'> | null;
+  customer: { id: string; name?: string | null; phone?: string | null } | null;
   tableLabel: string;
   notes: string;
   localNumber: string;

@@ -9,6 +9,9 @@ import { webCryptoSha256 } from './platform/sha256';
 import { webStorageText, type TextKeyValue } from './platform/text-kv';
 import { browserTimers } from './platform/timers';
 import { startApp } from './screens/boot';
+import { sellingDraws } from './screens/selling/index';
+import { paymentUnit } from './screens/payment/index';
+import { cartCount } from './screens/selling/index';
 import { settingsUnit } from './screens/settings/index';
 import { shiftUnit } from './screens/shift/index';
 
@@ -46,9 +49,11 @@ async function main(): Promise<void> {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws },
+      draws: { ...shiftUnit.draws, ...sellingDraws },
       shiftSheet: shiftUnit.shiftSheet,
       tabOpen: { ...settingsUnit.tabOpen },
+      ...paymentUnit,
+      cartCount,
     },
     http: fetchHttpClient(),
     sha256: webCryptoSha256(),

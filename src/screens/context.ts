@@ -2,6 +2,7 @@ import type { RunMode, ZirovBrand, ZirovConfig } from '../config/index';
 import type { ZirovDataModule } from '../data/index';
 import type { SyncClient } from '../data/journal';
 import type { LocalFacade } from '../data/local';
+import type { Order } from '../data/sale-types';
 import type { Store } from '../data/store';
 import type { Connectivity } from '../platform/connectivity';
 import type { Sha256 } from '../platform/sha256';
@@ -42,6 +43,14 @@ export interface Modules {
     openDrawer?(shell: Shell, settings: unknown): Promise<{ simulated: boolean }>;
   };
   offlineCache?: { register(): Promise<unknown> };
+  /** The payment sheet behind "Bayar". */
+  payment?: { open(shell: Shell): void };
+  /** What follows a recorded sale: the reservation it came from, and the receipt and station tickets. */
+  afterSale?: {
+    reservation?(shell: Shell, order: Order): void;
+    /** 'off' when automatic printing is off. */
+    print?(shell: Shell, order: Order & { shift_number: string }): Promise<'off' | 'simulated' | 'printed' | { error: string }>;
+  };
   /** Units in the cart in progress (the selling screen's count). */
   cartCount?: (shell: Shell) => number;
   /** Screen units' redraws, called by `drawAll` in `DRAW_ORDER`. */

@@ -1,6 +1,11 @@
 // The screen state: everything the screens keep in memory only. It is lost when
 // the app closes; what must survive lives in the store.
 
+import type { CartLine, DiscountType, OrderDiscount } from '../data/cart';
+import type { PromoEvaluation } from '../data/promos';
+import type { Menu } from '../data/types';
+import type { PaymentSheetState } from './payment/state';
+
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
 export type Tab = (typeof TABS)[number];
 
@@ -8,8 +13,25 @@ export interface ScreenState {
   activeTab: Tab;
   /** Sale channel of the cart: `pos` until the channel picker exists. */
   channel: string;
-  /** The cart lines being built (records owned by the cart screen). */
-  cart: unknown[];
+  /** The cart: line key to entry, in the order the keys were first added. */
+  cart: Map<string, CartEntry>;
+  /** The cashier's own order discount; a promotion or voucher replaces it. */
+  orderDiscount: OrderDiscount | null;
+  /** `all` or a category name. */
+  activeCategory: string;
+  /** The voucher code the cashier applied, as typed (trimmed). */
+  voucherCode: string | null;
+  /** What the voucher field holds. */
+  voucherInput: string;
+  pointsToRedeem: number;
+  /** The customer box's fields. */
+  customer: CustomerBox;
+  /** The open discount sheet, if any. */
+  discount: DiscountSheetState | null;
+  /** The open variant sheet, if any. */
+  variant: VariantSheetState | null;
+  /** The latest promotion evaluation of the cart; null on a platform channel. */
+  promoEvaluation: PromoEvaluation | null;
   /** Whether the narrow-screen cart sheet is open. */
   cartSheetOpen: boolean;
   online: boolean;
@@ -18,8 +40,43 @@ export interface ScreenState {
   gate: { open: boolean; memberId: string | null; busy: boolean };
   /** The open shift sheet, if any. */
   shiftSheet: ShiftSheetState | null;
+  /** The open payment sheet, if any. */
+  payment: PaymentSheetState | null;
   /** What the settings cards' fields hold while the owner edits them. */
   settingsForm: SettingsFormState | null;
+}
+
+/** A cart line as the cart keeps it; its key is the map key. */
+export type CartEntry = Omit<CartLine, 'line_key'>;
+
+export interface CustomerBox {
+  phone: string;
+  name: string;
+  table: string;
+  note: string;
+  /** YYYY-MM-DD or empty. */
+  birth: string;
+  waOptIn: boolean;
+}
+
+export interface DiscountSheetState {
+  /** `order`, or the key of a cart line. */
+  target: string;
+  kind: DiscountType;
+  /** The value field as typed. */
+  text: string;
+  msg: string;
+}
+
+export interface VariantSheetState {
+  menu: Menu;
+  /** Group id to the picked option ids, in the order they were picked. */
+  picked: Record<string, string[]>;
+  qty: number;
+}
+
+export function emptyCustomerBox(): CustomerBox {
+  return { phone: '', name: '', table: '', note: '', birth: '', waOptIn: false };
 }
 
 export interface SettingsFormState {
@@ -37,12 +94,22 @@ export function newScreenState(online: boolean): ScreenState {
   return {
     activeTab: 'zirov',
     channel: 'pos',
-    cart: [],
+    cart: new Map(),
+    orderDiscount: null,
+    activeCategory: 'all',
+    voucherCode: null,
+    voucherInput: '',
+    pointsToRedeem: 0,
+    customer: emptyCustomerBox(),
+    discount: null,
+    variant: null,
+    promoEvaluation: null,
     cartSheetOpen: false,
     online,
     syncDrawn: false,
     gate: { open: false, memberId: null, busy: false },
     shiftSheet: null,
     settingsForm: null,
+    payment: null,
   };
 }

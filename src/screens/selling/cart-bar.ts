@@ -1,0 +1,46 @@
+import { html, nothing, render } from 'lit-html';
+import type { CartTotals } from '../../data/cart';
+import { rp } from '../../data/format';
+import type { Shell } from '../context';
+import { byId } from '../dom';
+import { drawCart } from './cart-panel';
+import { cartCount } from './sale';
+import { cartTotals } from './totals';
+
+// On narrow screens the cart is not beside the catalogue: a bar at the bottom
+// tells what is in it and opens it as a sheet. The width test itself is the
+// stylesheet's; here only what is open is decided.
+
+function sheetOpen(shell: Shell, count: number): boolean {
+  return shell.state.cartSheetOpen && shell.state.activeTab === 'zirov' && count > 0;
+}
+
+export function openCartSheet(shell: Shell): void {
+  shell.state.cartSheetOpen = true;
+  drawCart(shell);
+  byId(shell.doc, 'cartPanel').querySelector<HTMLElement>('.sheet-close')?.focus();
+}
+
+export function closeCartSheet(shell: Shell): void {
+  shell.state.cartSheetOpen = false;
+  drawCart(shell);
+}
+
+export function drawCartBar(shell: Shell, totals: CartTotals = cartTotals(shell), count: number = cartCount(shell)): void {
+  const bar = byId(shell.doc, 'cartBar');
+  const shown = count > 0 && shell.state.activeTab === 'zirov';
+  bar.hidden = !shown;
+  render(shown
+    ? html`<div class="cart-bar-text">
+        <span class="cart-bar-count">${count} item di keranjang</span>
+        <span class="cart-bar-total">${rp(totals.total)}</span>
+      </div>
+      <button type="button" class="primary-btn" @click=${() => openCartSheet(shell)}>Lihat Keranjang</button>`
+    : nothing, bar);
+
+  const open = sheetOpen(shell, count);
+  byId(shell.doc, 'view-zirov').classList.toggle('cart-sheet-open', open);
+  render(open
+    ? html`<div class="cart-backdrop" aria-hidden="true" @click=${() => closeCartSheet(shell)}></div>`
+    : nothing, byId(shell.doc, 'cartBackdrop'));
+}

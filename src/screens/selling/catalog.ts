@@ -1,0 +1,131 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { idNumber, num, rp } from '../../data/format';
+import { todayBusinessDate } from '../../data/time';
+import type { Category, Menu } from '../../data/types';
+import type { Shell } from '../context';
+import { byId } from '../dom';
+import { addLine } from './actions';
+import {
+  categoryName, chipNames, hasVariants, initialLetter, knownCategoryName, LOW_STOCK, readCategories, readMenus,
+  soldOut, stockOf, tileColours, tracksStock,
+} from './menu-info';
+import { onCounter } from './totals';
+import { openVariant } from './variant-sheet';
+
+export const ALL = 'all';
+export const TEXTS = {
+  welcomeTitle: 'Selamat datang di kasir kamu',
+  welcomeBody: 'Katalog masih kosong. Tambah menu pertamamu sendiri, atau pakai contoh menu kedai kopi supaya bisa '
+    + 'langsung mencoba jualan. Contoh menu bebas diubah dan dihapus kapan saja dari tab Menu.',
+  noTemplate: 'Contoh menu tidak tersedia di paket aplikasi ini.',
+  emptyCategory: 'Tidak ada menu di kategori ini.',
+  emptyServer: 'Katalog kosong. Klik indikator sinkronisasi untuk menarik data dari server.',
+} as const;
+
+function pickCategory(shell: Shell, value: string): void {
+  shell.state.activeCategory = value;
+  drawCatalog(shell);
+}
+
+function chips(shell: Shell, categories: readonly Category[]): TemplateResult {
+  const active = shell.state.activeCategory;
+  const chip = (label: string, value: string) => html`<button type="button" class="cat-chip"
+    aria-pressed=${active === value ? 'true' : 'false'} @click=${() => pickCategory(shell, value)}>${label}</button>`;
+  return html`<div class="cat-chips" role="group" aria-label="Kategori">
+    ${chip('Semua', ALL)}${chipNames(categories).map((name) => chip(name, name))}
+  </div>`;
+}
+
+function switchWeb(shell: Shell, menu: Menu): void {
+  const name = String(menu.name ?? '');
+  if (shell.local.menuOffToday(menu, 'online')) {
+    shell.local.setMenuAvailability(menu.id, 'online', null);
+    shell.toast(`${name} aktif lagi di web order.`);
+  } else {
+    shell.local.setMenuAvailability(menu.id, 'online', todayBusinessDate());
+    shell.toast(`${name} dimatikan di web order untuk hari ini, besok ready lagi.`);
+  }
+  drawCatalog(shell);
+  void shell.trySync(true);
+}
+
+function tapCard(shell: Shell, menu: Menu): void {
+  if (hasVariants(shell.store, menu.id)) openVariant(shell, menu);
+  else addLine(shell, menu);
+}
+
+function badgeOf(menu: Menu): { text: string; warn: boolean; out: boolean } | null {
+  if (soldOut(menu)) return { text: 'Habis', warn: false, out: true };
+  const own = typeof menu.badge === 'string' ? menu.badge.trim() : '';
+  if (!own) return null;
+  return { text: own, warn: tracksStock(menu) && stockOf(menu) <= LOW_STOCK, out: false };
+}
+
+function priceText(shell: Shell, menu: Menu): TemplateResult {
+  const price = shell.local.channelPrice(menu, shell.state.channel);
+  const base = num(menu.price);
+  const showBase = !onCounter(shell) && price !== base;
+  return html`${rp(price)}${showBase ? html` <span class="menu-base">(dasar ${rp(base)})</span>` : nothing}`;
+}
+
+function card(shell: Shell, menu: Menu, categories: readonly Category[]): TemplateResult {
+  const offAtCounter = shell.local.menuOffToday(menu, 'pos');
+  const disabled = soldOut(menu) || offAtCounter;
+  const webOff = shell.local.menuOffToday(menu, 'online');
+  const badge = badgeOf(menu);
+  const colours = tileColours(categoryName(menu, categories));
+  const photo = typeof menu.photo === 'string' && menu.photo !== '' ? menu.photo : null;
+  const stock = offAtCounter ? 'Off di kasir hari ini' : `Stok ${tracksStock(menu) ? idNumber(stockOf(menu)) : 'bebas'}`;
+  return html`<article class="menu-card ${disabled ? 'is-disabled' : ''}">
+    <button type="button" class="menu-main" ?disabled=${disabled} @click=${() => tapCard(shell, menu)}>
+      <span class="menu-visual">
+        ${photo
+          ? html`<img class="menu-photo" src=${photo} alt="">`
+          : html`<span class="menu-tile" aria-hidden="true" style=${styleMap({ background: colours.bg, color: colours.ink })}>${initialLetter(menu.name)}</span>`}
+        ${badge ? html`<span class="menu-badge ${badge.warn ? 'warn' : ''} ${badge.out ? 'out' : ''}">${badge.text}</span>` : nothing}
+        ${disabled ? nothing : html`<span class="menu-plus" aria-hidden="true">+</span>`}
+      </span>
+      <span class="menu-name">${menu.name}</span>
+      <span class="menu-price">${priceText(shell, menu)}</span>
+      <span class="menu-stock ${offAtCounter ? 'off' : ''}">${stock}</span>
+    </button>
+    <button type="button" class="web-switch ${webOff ? 'off' : ''}" aria-pressed=${webOff ? 'false' : 'true'}
+      @click=${() => switchWeb(shell, menu)}>${webOff ? 'Web: Off hari ini' : 'Web: Aktif'}</button>
+  </article>`;
+}
+
+// The menu editor and the starter templates are not part of this app yet:
+// the first button stays off and the second says the template is missing.
+function welcome(shell: Shell): TemplateResult {
+  return html`<article class="welcome-card">
+    <h2>${TEXTS.welcomeTitle}</h2>
+    <p>${TEXTS.welcomeBody}</p>
+    <div class="welcome-actions">
+      <button type="button" class="ghost-btn" disabled>Tambah menu pertama</button>
+      <button type="button" class="primary-btn" @click=${() => shell.toast(TEXTS.noTemplate)}>Pakai contoh menu</button>
+    </div>
+  </article>`;
+}
+
+function shownMenus(menus: readonly Menu[], categories: readonly Category[], active: string): Menu[] {
+  if (active === ALL) return menus.slice();
+  return menus.filter((m) => knownCategoryName(m, categories) === active);
+}
+
+export function drawCatalog(shell: Shell): void {
+  const host = byId(shell.doc, 'catalogArea');
+  const menus = readMenus(shell.store);
+  const categories = readCategories(shell.store);
+  if (shell.mode.standalone && menus.length === 0) {
+    render(html`${chips(shell, categories)}${welcome(shell)}`, host);
+    return;
+  }
+  const shown = shownMenus(menus, categories, shell.state.activeCategory);
+  // An empty category of a filled catalogue is no reason to send the cashier to sync.
+  const empty = shell.mode.standalone || menus.length > 0 ? TEXTS.emptyCategory : TEXTS.emptyServer;
+  render(html`${chips(shell, categories)}
+    ${shown.length === 0
+      ? html`<p class="catalog-empty">${empty}</p>`
+      : html`<div class="menu-grid">${shown.map((m) => card(shell, m, categories))}</div>`}`, host);
+}

@@ -1,0 +1,138 @@
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { rp } from '../../data/format';
+import type { Shell } from '../context';
+import { drawSheet } from '../common/sheet';
+import { openShiftModal } from '../shift/sheets';
+import { cartCount } from '../selling/sale';
+import { onCounter } from '../selling/totals';
+import { completePayment } from './complete';
+import { METHODS, newPaymentState, paymentFigures, type PaymentFigures, type PaymentSheetState } from './state';
+
+const HOST = 'paySheetHost';
+const QRIS_NOTE = 'QRIS statis outlet. Pastikan pembayaran sudah masuk, lalu tekan Selesaikan. Status tercatat sebagai QRIS manual yang dikonfirmasi kasir.';
+
+/** "Bayar". */
+export function openPayment(shell: Shell): void {
+  if (shell.store.get('split_session', null) != null) {
+    // Split bills come with their own screen; until then an unfinished one blocks paying.
+    shell.toast('Ada tagihan terbagi yang belum selesai. Selesaikan atau batalkan dulu lewat tombol Bayar.');
+    return;
+  }
+  if (cartCount(shell) === 0) {
+    shell.toast('Keranjang masih kosong.');
+    return;
+  }
+  if (!onCounter(shell)) {
+    shell.toast('Pesanan platform belum bisa dibayar di perangkat ini.');
+    return;
+  }
+  if (!shell.local.getCurrentShift()) {
+    openShiftModal(shell);
+    shell.toast('Buka shift dulu sebelum jualan.');
+    return;
+  }
+  shell.state.payment = newPaymentState();
+  drawPayment(shell);
+}
+
+export function closePayment(shell: Shell): void {
+  shell.state.payment = null;
+  drawPayment(shell);
+}
+
+function itemsList(f: PaymentFigures) {
+  return html`<ul class="pay-items">${f.totals.lines.map((l) => html`<li>
+    <span>${l.qty} × ${l.menu_name}${l.variant_label ? ` (${l.variant_label})` : ''}</span><span>${rp(l.line_total)}</span></li>`)}</ul>`;
+}
+
+function pointsBox(shell: Shell, st: PaymentSheetState, f: PaymentFigures) {
+  const rules = shell.local.loyaltySettings();
+  const c = f.customer;
+  const block = Number(rules.redeem_block_points) || 0;
+  const balance = Number(c?.points_balance) || 0;
+  if (!c || rules.enabled === false || block < 1 || balance < block) return nothing;
+  const hint = f.exchange && f.exchange.points > 0
+    ? `${f.exchange.points} poin ditukar, potongan ${rp(f.exchange.discount)} langsung mengurangi total.`
+    : 'Isi jumlah poin lalu tekan Tukar.';
+  return html`<section class="points-box" aria-label="Tukar poin member">
+    <h3>Tukar poin member</h3>
+    <p>Saldo poin ${c.name}: ${balance} poin. Tukar ${block} poin dapat potongan ${rp(rules.redeem_block_value)}.</p>
+    <div class="inline-field">
+      <div class="field"><label class="field-label" for="payPoints">Jumlah poin yang ditukar</label>
+        <input id="payPoints" class="text-input" type="text" inputmode="numeric" autocomplete="off" .value=${live(st.pointsInput)}
+          @input=${(e: Event) => { st.pointsInput = (e.target as HTMLInputElement).value; }}></div>
+      <button type="button" class="chip-btn" @click=${() => exchangePoints(shell)}>Tukar</button>
+    </div>
+    <p class="muted small" id="payPointsHint">${hint}</p>
+  </section>`;
+}
+
+function exchangePoints(shell: Shell): void {
+  const st = shell.state.payment;
+  if (!st) return;
+  const customer = shell.local.findCustomerByPhone(shell.state.customer.phone);
+  if (!customer) {
+    shell.toast('Isi nomor HP pelanggan dulu supaya saldo poinnya terbaca.');
+    return;
+  }
+  const typed = Math.floor(Number(st.pointsInput.trim() || '0'));
+  st.pointsRequested = Number.isFinite(typed) && typed > 0 ? typed : 0;
+  if (st.pointsRequested === 0) {
+    // Nothing asked for: nothing to exchange, only the hint to type an amount.
+    drawPayment(shell);
+    return;
+  }
+  const f = paymentFigures(shell, st);
+  const ex = f.exchange;
+  if (!ex || ex.points === 0) {
+    shell.toast('Poin belum bisa ditukar. Cek saldo dan kelipatan tukarnya.');
+    st.pointsRequested = 0;
+  } else if (ex.points < st.pointsRequested) {
+    shell.toast(`Yang bisa ditukar ${ex.points} poin, potongan ${rp(ex.discount)}. Sisanya dibatasi saldo atau total order.`);
+  } else {
+    shell.toast(`${ex.points} poin ditukar, potongan ${rp(ex.discount)}.`);
+  }
+  drawPayment(shell);
+}
+
+export function drawPayment(shell: Shell): void {
+  const st = shell.state.payment;
+  if (!st) {
+    drawSheet(shell.doc, HOST, null);
+    return;
+  }
+  const f = paymentFigures(shell, st);
+  const redraw = () => drawPayment(shell);
+  const cash = st.method === 'tunai';
+  drawSheet(shell.doc, HOST, html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-label="Pembayaran">
+    <div class="sheet pay-sheet">
+      <h2>Pembayaran</h2>
+      ${itemsList(f)}
+      <div class="pay-due"><span>Total yang harus dibayar</span><strong id="payDue">${rp(f.due)}</strong></div>
+      ${f.totals.rounding_amount !== 0
+        ? html`<p class="muted small">Termasuk pembulatan tunai ${f.totals.rounding_amount > 0 ? '+' : ''}${rp(f.totals.rounding_amount)}</p>`
+        : nothing}
+      <div class="method-row" role="group" aria-label="Metode pembayaran">
+        ${METHODS.map(([m, label]) => html`<button type="button" class="method-btn" aria-pressed=${st.method === m ? 'true' : 'false'}
+          @click=${() => { st.method = m; redraw(); }}>${label}</button>`)}
+      </div>
+      ${cash ? html`<div class="cash-row">
+        <div class="field"><label class="field-label" for="payCash">Uang diterima</label>
+          <input id="payCash" class="text-input" type="text" inputmode="numeric" autocomplete="off" .value=${live(st.cashInput)}
+            @input=${(e: Event) => { st.cashInput = (e.target as HTMLInputElement).value; redraw(); }}></div>
+        <div class="quick-row">
+          <button type="button" class="chip-btn" @click=${() => { st.cashInput = String(f.due); redraw(); }}>Uang pas</button>
+          <button type="button" class="chip-btn" @click=${() => { st.cashInput = '50000'; redraw(); }}>50 rb</button>
+          <button type="button" class="chip-btn" @click=${() => { st.cashInput = '100000'; redraw(); }}>100 rb</button>
+        </div>
+        <p class="pay-change" id="payChange">Kembalian: ${rp(f.change)}</p>
+      </div>` : nothing}
+      ${st.method === 'qris_manual' ? html`<p class="pay-note">${QRIS_NOTE}</p>` : nothing}
+      ${pointsBox(shell, st, f)}
+      <div class="sheet-actions">
+        <button type="button" class="ghost-btn" @click=${() => closePayment(shell)}>Batal</button>
+        <button type="button" class="primary-btn" ?disabled=${st.busy} @click=${() => { void completePayment(shell); }}>Selesaikan</button>
+      </div>
+    </div></div>`);
+}

@@ -108,6 +108,11 @@ test('a known customer exchanges points: the limit is told, the amount due falls
   const sheet = paySheet(page);
   await expect(sheet).toContainText('Saldo poin Sari: 250 poin. Tukar 100 poin dapat potongan Rp 5.000.');
   await expect(sheet).toContainText('Isi jumlah poin lalu tekan Tukar.');
+  // Nothing asked for: nothing exchanged, only the hint stays.
+  await sheet.getByRole('button', { name: 'Tukar', exact: true }).click();
+  await expect(sheet.locator('#payDue')).toHaveText('Rp 36.000');
+  await expect(sheet.locator('#payPointsHint')).toHaveText('Isi jumlah poin lalu tekan Tukar.');
+  await expect(toast(page)).not.toHaveText(/Poin belum bisa ditukar/);
   await sheet.getByLabel('Jumlah poin yang ditukar').fill('300');
   await sheet.getByRole('button', { name: 'Tukar', exact: true }).click();
   await expect(toast(page)).toHaveText('Yang bisa ditukar 200 poin, potongan Rp 10.000. Sisanya dibatasi saldo atau total order.');

@@ -1,24 +1,15 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG_DEFAULTS, type ZirovConfig } from '../../config/index';
-import { ZirovData } from '../../data/index';
+import type { ZirovConfig } from '../../config/index';
 import { memoryStore, type Store } from '../../data/store';
 import type { Menu } from '../../data/types';
-import { fakeConnectivity } from '../../platform/connectivity';
-import { fakeHttpClient } from '../../platform/http.fake';
-import { webCryptoSha256 } from '../../platform/sha256';
-import type { Timers } from '../../platform/timers';
-import { startApp } from '../boot';
+import { bootShell, resetDocument } from '../../testing/shell-dom';
 import type { Modules, Shell } from '../context';
 import { readDiscountValue } from './discount-sheet';
 import {
   addLine, cartCount, cartLines, cartTotals, clearSaleState, openCartSheet, openDisc, promoEval, sellingDraws,
 } from './index';
 
-const markup = readFileSync(join(process.cwd(), 'index.html'), 'utf8').replace(/<script[^>]*><\/script>/g, '');
-const timers: Timers = { setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0 };
 
 const KOPI: Menu = { id: 'm-kopi', category_id: 'c-kopi', name: 'Kopi Tubruk', price: 18000, cogs: 5000, stock_qty: 3, track_stock: true };
 const ROTI: Menu = { id: 'm-roti', category_id: null, name: 'Roti', price: 12000, track_stock: false, stock_qty: 0 };
@@ -41,17 +32,7 @@ function seeded(): Store {
 }
 
 function boot(opts: { store?: Store; cfg?: Partial<ZirovConfig>; modules?: Partial<Modules> } = {}): Shell {
-  const store = opts.store ?? seeded();
-  return startApp({
-    doc: document,
-    cfg: { ...CONFIG_DEFAULTS, ...opts.cfg },
-    store,
-    modules: { data: ZirovData, draws: { ...sellingDraws }, ...opts.modules },
-    http: fakeHttpClient(),
-    sha256: webCryptoSha256(),
-    connectivity: fakeConnectivity(true),
-    timers,
-  });
+  return bootShell({ ...opts, store: opts.store ?? seeded(), modules: { draws: { ...sellingDraws }, ...opts.modules } });
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -68,9 +49,7 @@ function type(sel: string, value: string): void {
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-beforeEach(() => {
-  document.documentElement.innerHTML = markup;
-});
+beforeEach(resetDocument);
 
 describe('adding to the cart', () => {
   it('merges by options, refuses past the stock over all lines of the menu, and lets "+" pass the stock', () => {
@@ -219,7 +198,7 @@ describe('"Bayar"', () => {
   it('hands the cart to the payment sheet, and is off while no payment sheet is part of the app', () => {
     boot();
     expect($<HTMLButtonElement>('#payBtn').disabled).toBe(true);
-    document.documentElement.innerHTML = markup;
+    resetDocument();
     const open = vi.fn();
     const shell = boot({ modules: { payment: { open } } });
     $<HTMLButtonElement>('#payBtn').click();

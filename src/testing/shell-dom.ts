@@ -1,0 +1,33 @@
+// Starting the real shell in happy-dom, for screen-unit tests.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CONFIG_DEFAULTS, type ZirovConfig } from '../config/index';
+import { ZirovData } from '../data/index';
+import { memoryStore, type Store } from '../data/store';
+import { fakeConnectivity } from '../platform/connectivity';
+import { fakeHttpClient } from '../platform/http.fake';
+import { webCryptoSha256 } from '../platform/sha256';
+import type { Timers } from '../platform/timers';
+import { startApp } from '../screens/boot';
+import type { Modules, Shell } from '../screens/context';
+
+export const shellMarkup = readFileSync(join(process.cwd(), 'index.html'), 'utf8').replace(/<script[^>]*><\/script>/g, '');
+
+export const idleTimers: Timers = { setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0 };
+
+export function resetDocument(): void {
+  document.documentElement.innerHTML = shellMarkup;
+}
+
+export function bootShell(opts: { store?: Store; cfg?: Partial<ZirovConfig>; modules?: Partial<Modules> } = {}): Shell {
+  return startApp({
+    doc: document,
+    cfg: { ...CONFIG_DEFAULTS, ...opts.cfg },
+    store: opts.store ?? memoryStore(),
+    modules: { data: ZirovData, ...opts.modules },
+    http: fakeHttpClient(),
+    sha256: webCryptoSha256(),
+    connectivity: fakeConnectivity(true),
+    timers: idleTimers,
+  });
+}

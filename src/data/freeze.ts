@@ -68,3 +68,22 @@ export function adoptFrozen<T>(value: T): T {
   clean.add(obj);
   return value;
 }
+
+/**
+ * `cleanFreeze` of a list that is mostly the clean list `before`: the common
+ * prefix is taken over by identity, so appending to a long list costs a
+ * comparison per item rather than a look-up and a copy.
+ */
+export function cleanFreezeList<T>(value: readonly T[], before: readonly T[]): T[] {
+  if (clean.has(value as object)) return value as T[];
+  const n = Math.min(value.length, before.length);
+  let i = 0;
+  while (i < n && value[i] === before[i]) i++;
+  if (i === value.length && value.length === before.length) return before as T[];
+  const out = value.slice(0, i);
+  const path = new Set<object>([value as object]);
+  for (let j = i; j < value.length; j++) out.push(walk(value[j], true, path) as T);
+  Object.freeze(out);
+  clean.add(out);
+  return out;
+}

@@ -34,6 +34,32 @@ describe('copy semantics', () => {
     expect(() => { (got as unknown[]).push({}); }).toThrow(TypeError);
   });
 
+  it('a list built from a stored list is kept as set too: appended, replaced and dropped items', async () => {
+    const kv = memoryKv();
+    const s = await browserStore({ kv, pageSize: 2 });
+    s.set('customers', [{ id: 'a', n: 1 }, { id: 'b', n: 2 }, { id: 'c', n: 3 }, { id: 'd', n: 4 }, { id: 'e', n: 5 }]);
+    await s.whenSaved();
+    const got = s.get('customers', []) as AnyRec[];
+    const added = { id: 'f', n: 6, tags: ['x'] };
+    s.set('customers', [...got, added]);
+    added.n = 60;
+    added.tags.push('y');
+    expect((s.get('customers', []) as AnyRec[]).at(-1)).toEqual({ id: 'f', n: 6, tags: ['x'] });
+    expect(() => { ((s.get('customers', []) as AnyRec[]).at(-1) as AnyRec).n = 1; }).toThrow(TypeError);
+    await s.whenSaved();
+    kv.batches.length = 0;
+    // One item changed in the middle rewrites its page alone.
+    s.set('customers', (s.get('customers', []) as AnyRec[]).map((c) => (c.id === 'c' ? { ...c, n: 30, gone: undefined } : c)));
+    await s.whenSaved();
+    expect(kv.batches).toEqual([{ puts: ['p:customers:1', 'm:customers'], deletes: [] }]);
+    s.set('customers', (s.get('customers', []) as AnyRec[]).filter((c) => c.id !== 'a'));
+    await s.whenSaved();
+    const again = await browserStore({ kv, pageSize: 2 });
+    expect(again.get('customers', [])).toEqual([
+      { id: 'b', n: 2 }, { id: 'c', n: 30 }, { id: 'd', n: 4 }, { id: 'e', n: 5 }, { id: 'f', n: 6, tags: ['x'] },
+    ]);
+  });
+
   it('memoryStore keeps values by reference', () => {
     const s = memoryStore();
     const list = [{ id: 'm1', name: 'Kopi', price: 18000 }];

@@ -1,6 +1,6 @@
 import type { PersistentKv } from '../platform/kv-idb';
 import type { TextKeyValue } from '../platform/text-kv';
-import { adoptFrozen, cleanFreeze } from './freeze';
+import { adoptFrozen, cleanFreeze, cleanFreezeList, isCleanFrozen } from './freeze';
 import { STORE_PREFIX, type StoreKey, type StoreSchema } from './store-schema';
 
 export type { StoreKey, StoreSchema } from './store-schema';
@@ -71,9 +71,11 @@ function pageRow(key: string, i: number): string {
   return `${PAGE}${key}:${i}`;
 }
 
-function samePage(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
-  if (!a || a.length !== b.length) return false;
-  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
+/** Whether `page` holds exactly the items of `list` from `start`, by identity. */
+function samePageAt(page: readonly unknown[] | undefined, list: readonly unknown[], start: number, size: number): boolean {
+  const len = Math.min(size, list.length - start);
+  if (!page || page.length !== len) return false;
+  for (let k = 0; k < len; k++) if (page[k] !== list[start + k]) return false;
   return true;
 }
 
@@ -216,10 +218,16 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<Store & {
       return 0;
     }
     const pages: unknown[][] = [];
-    for (let i = 0; i < value.length; i += pageSize) pages.push(value.slice(i, i + pageSize));
     const old = before?.kind === 'l' ? before.pages : undefined;
-    for (let i = 0; i < pages.length; i++) {
-      if (!old || !samePage(old[i], pages[i])) puts.push([pageRow(key, i), pages[i]]);
+    for (let i = 0, p = 0; i < value.length; i += pageSize, p++) {
+      // An unchanged page keeps its array and is not written; only changed ones are cut out.
+      if (old && samePageAt(old[p], value, i, pageSize)) {
+        pages.push(old[p]);
+      } else {
+        const page = value.slice(i, i + pageSize);
+        pages.push(page);
+        puts.push([pageRow(key, p), page]);
+      }
     }
     for (let i = pages.length; i < rowsBefore; i++) deletes.push(pageRow(key, i));
     puts.push([META + key, { t: 'l', n: value.length, p: pages.length } satisfies Meta]);
@@ -287,7 +295,10 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<Store & {
       return (v === undefined ? fallback : v) as never;
     },
     set(key, value) {
-      const clean = cleanFreeze(value);
+      const before = mirror.get(key);
+      const clean = Array.isArray(value) && Array.isArray(before) && isCleanFrozen(before)
+        ? cleanFreezeList(value, before)
+        : cleanFreeze(value);
       if (clean === undefined) mirror.delete(key);
       else mirror.set(key, clean);
       dirty.add(key);

@@ -65,7 +65,7 @@ function saleInput(rig: Rig, probe: SeedProbe, withTracked: boolean): SaleInput 
 
 async function saleRuns(rig: Rig, probe: SeedProbe, withTracked: boolean, runs: number): Promise<Figure> {
   return timeRuns(runs, async () => {
-    completeSale(rig.local, rig.store, saleInput(rig, probe, withTracked));
+    completeSale(rig.local, saleInput(rig, probe, withTracked));
     redrawReads(rig.local, rig.journal);
     await rig.store.whenSaved();
   });

@@ -69,7 +69,7 @@ export async function refusalScenario(
   for (const m of menus) local.upsertMenuLocal(m);
   local.openShiftLocal({ cashier_id: 'k1', cashier_name: 'Kasir', status: 'open', opening_cash: 100000 });
   const cashier = { id: 'k1', name: 'Kasir', role: 'zirov' };
-  const sale = () => completeSale(local, store, { lines: menus.map((m) => cartLine(m)), cashier, method: 'tunai' });
+  const sale = () => completeSale(local, { lines: menus.map((m) => cartLine(m)), cashier, method: 'tunai' });
   const a = sale();
   const savedWhileRefused = await store.whenSaved();
   const statusWhileRefused = store.writeStatus();

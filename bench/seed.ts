@@ -187,7 +187,7 @@ function sell(d: Day, who: SessionCashier, pool: CustomerPool): void {
   // Cash handed over is a round note above the total; computed after the totals are known.
   const approx = lines.reduce((s, l) => s + l.unit_price * l.qty, 0) * 1.1;
   const cashGiven = typed ? Math.ceil(approx / 50000) * 50000 : null;
-  completeSale(d.local, d.store, { lines, cashier: who, method, cashGiven, orderDiscount, customer });
+  completeSale(d.local, { lines, cashier: who, method, cashGiven, orderDiscount, customer });
 }
 
 function restock(d: Day): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { num, rp } from './format';
+import { num, readTyped, rp } from './format';
 
 describe('rp', () => {
   it.each([
@@ -22,4 +22,12 @@ describe('num', () => {
   it.each([
     [5, 5], ['7', 7], ['', 0], [NaN, 0], [Infinity, 0], [null, 0], [undefined, 0], ['12x', 0], [true, 0],
   ])('%j → %j', (v, want) => expect(num(v)).toBe(want));
+});
+
+describe('readTyped', () => {
+  it.each([
+    ['', 'rupiah', 'empty'], ['  ', 'decimal', 'empty'], ['100.000', 'rupiah', 100000], ['1.500,60', 'rupiah', 1501],
+    ['12500', 'rupiah', 12500], ['2,5', 'decimal', 2.5], ['12.5', 'decimal', 12.5], ['-5', 'rupiah', 'invalid'],
+    ['abc', 'decimal', 'invalid'], ['10%', 'decimal', 'invalid'], ['1e3', 'rupiah', 'invalid'],
+  ] as const)('%j as %s → %j', (raw, kind, want) => expect(readTyped(raw, kind)).toBe(want));
 });

@@ -28,3 +28,24 @@ export function num(v: unknown): number {
 export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
+
+/**
+ * A number as a cashier types it: 'empty', 'invalid', or a number of 0 or more.
+ * In rupiah, dots group thousands and a comma starts the fraction ("100.000",
+ * "1.500,60"), and the amount is rounded to whole rupiah; in `decimal` a comma
+ * and a point both mark the fraction ("2,5", "12.5").
+ */
+export function readTyped(raw: string, kind: 'rupiah' | 'decimal'): number | 'empty' | 'invalid' {
+  let t = raw.replace(/\s/g, '');
+  if (t === '') return 'empty';
+  t = kind === 'rupiah' ? t.replace(/\./g, '').replace(',', '.') : t.replace(',', '.');
+  if (!/^\d+(\.\d+)?$/.test(t)) return 'invalid';
+  const n = Number(t);
+  return kind === 'rupiah' ? Math.round(n) : n;
+}
+
+/** A typed number where an empty field counts as 0; null when it is not a number of 0 or more. */
+export function typedNumber(raw: string, kind: 'rupiah' | 'decimal' = 'rupiah'): number | null {
+  const v = readTyped(raw, kind);
+  return v === 'empty' ? 0 : v === 'invalid' ? null : v;
+}

@@ -4,7 +4,7 @@
 
 import type { CartLine, CartTotals } from './cart';
 import type { LocalContext } from './context';
-import { num } from './format';
+import { num, readTyped } from './format';
 import { uuid } from './ids';
 import type { PromoEvaluation } from './promos';
 import type { Order, OrderItem, PointsExchange, Shift } from './sale-types';
@@ -39,11 +39,8 @@ export function changeFor(cashGiven: number | null, due: number): number {
 
 /** Typed cash: empty, unreadable or 0 counts as not typed. */
 export function typedCash(raw: string): number | null {
-  const t = raw.trim().replace(/\./g, '').replace(',', '.');
-  if (t === '') return null;
-  const n = Number(t);
-  if (!Number.isFinite(n) || n <= 0) return null;
-  return Math.round(n);
+  const v = readTyped(raw, 'rupiah');
+  return typeof v === 'number' && v > 0 ? v : null;
 }
 
 export interface CounterOrderInput {

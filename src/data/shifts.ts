@@ -18,22 +18,21 @@ export function shiftOps(ctx: LocalContext) {
     return isRecord(s) && typeof s.id === 'string' ? (s as Recorded<Shift>) : null;
   }
 
-  function openShiftLocal(shift: Partial<Shift>): Recorded<Shift> {
+  /** Lists the shift by id (a second tap, or a shift missing after a restore, is never lost or doubled) and journals it. */
+  function writeShift(shift: Partial<Shift>, running: boolean): Recorded<Shift> {
     const rec = withNumbers(withId({ ...shift }), SHIFT_NUMBERS);
-    // A second tap on "Buka Shift" must not list the same shift twice.
     store.set('shifts', putById(readList(store, 'shifts'), rec));
-    store.set('current_shift', rec);
+    store.set('current_shift', running ? rec : null);
     ctx.record('shifts', rec.id, rec);
     return rec;
   }
 
-  /** A running shift that is missing from the list (after a restore) is added, not dropped. */
+  function openShiftLocal(shift: Partial<Shift>): Recorded<Shift> {
+    return writeShift(shift, true);
+  }
+
   function closeShiftLocal(shift: Partial<Shift>): Recorded<Shift> {
-    const rec = withNumbers(withId({ ...shift }), SHIFT_NUMBERS);
-    store.set('shifts', putById(readList(store, 'shifts'), rec));
-    store.set('current_shift', null);
-    ctx.record('shifts', rec.id, rec);
-    return rec;
+    return writeShift(shift, false);
   }
 
   /**

@@ -19,11 +19,3 @@ export function drawSheet(doc: Document, hostId: string, view: TemplateResult | 
   const gateOpen = doc.getElementById('gate')?.hidden === false;
   if (app) app.inert = view !== null || gateOpen;
 }
-
-/** A typed amount: empty counts as 0; null when it is not a number of 0 or more. */
-export function readAmount(raw: string): number | null {
-  const t = raw.trim().replace(/\./g, '').replace(',', '.');
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) && n >= 0 ? Math.round(n) : null;
-}

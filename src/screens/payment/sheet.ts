@@ -4,7 +4,7 @@ import { rp } from '../../data/format';
 import type { Shell } from '../context';
 import { drawSheet } from '../common/sheet';
 import { openShiftModal } from '../shift/sheets';
-import { cartCount } from '../selling/sale';
+import { cartCount, SPLIT_ADD_REFUSED, splitLocked } from '../selling/sale';
 import { onCounter } from '../selling/totals';
 import { completePayment } from './complete';
 import { METHODS, newPaymentState, paymentFigures, type PaymentFigures, type PaymentSheetState } from './state';
@@ -14,9 +14,9 @@ const QRIS_NOTE = 'QRIS statis outlet. Pastikan pembayaran sudah masuk, lalu tek
 
 /** "Bayar". */
 export function openPayment(shell: Shell): void {
-  if (shell.store.get('split_session', null) != null) {
+  if (splitLocked(shell)) {
     // Split bills come with their own screen; until then an unfinished one blocks paying.
-    shell.toast('Ada tagihan terbagi yang belum selesai. Selesaikan atau batalkan dulu lewat tombol Bayar.');
+    shell.toast(SPLIT_ADD_REFUSED);
     return;
   }
   if (cartCount(shell) === 0) {

@@ -1,7 +1,9 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { DiscountType } from '../../data/cart';
+import { typedNumber } from '../../data/format';
 import type { Shell } from '../context';
+import { drawSheet } from '../common/sheet';
 import { byId } from '../dom';
 import { drawCart } from './cart-panel';
 import { CART_LOCKED, splitLocked } from './sale';
@@ -54,12 +56,7 @@ function closeDisc(shell: Shell): void {
  * decimal comma. Null when it is no number of 0 or more.
  */
 export function readDiscountValue(raw: string, kind: DiscountType): number | null {
-  let t = raw.trim().replace(/\s/g, '');
-  if (t === '') return 0;
-  t = kind === 'rp' ? t.replace(/\./g, '').replace(',', '.') : t.replace(',', '.');
-  if (!/^\d+(\.\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return kind === 'rp' ? Math.round(n) : n;
+  return typedNumber(raw, kind === 'rp' ? 'rupiah' : 'decimal');
 }
 
 function setDiscount(shell: Shell, target: string, discount: { type: DiscountType; value: number } | null): void {
@@ -104,16 +101,15 @@ function pickKind(shell: Shell, kind: DiscountType): void {
 }
 
 export function drawDisc(shell: Shell): void {
-  const host = byId(shell.doc, HOST);
   const d = shell.state.discount;
   if (!d) {
-    render(nothing, host);
+    drawSheet(shell.doc, HOST, null);
     return;
   }
   const copy = d.target === ORDER_TARGET ? COPY.order : COPY.line;
   const line = d.target === ORDER_TARGET ? undefined : shell.state.cart.get(d.target);
   const close = () => { shell.state.discount = null; drawDisc(shell); };
-  render(html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-labelledby="discTitle"
+  drawSheet(shell.doc, HOST, html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-labelledby="discTitle"
       @click=${(e: Event) => { if (e.target === e.currentTarget) close(); }}>
     <div class="sheet disc-sheet" @keydown=${(e: KeyboardEvent) => { if (e.key === 'Escape') close(); }}>
       <h2 id="discTitle" class="sheet-title">${copy.title}</h2>
@@ -135,5 +131,5 @@ export function drawDisc(shell: Shell): void {
         <button type="button" class="primary-btn" @click=${() => save(shell)}>Simpan</button>
       </div>
     </div>
-  </div>`, host);
+  </div>`);
 }

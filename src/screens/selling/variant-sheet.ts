@@ -1,8 +1,9 @@
-import { html, nothing, render } from 'lit-html';
+import { html } from 'lit-html';
 import { variantUnitPrice } from '../../data/cart';
 import { num, rp } from '../../data/format';
 import type { Menu, VariantOption } from '../../data/types';
 import type { Shell } from '../context';
+import { drawSheet } from '../common/sheet';
 import { byId } from '../dom';
 import { addLine } from './actions';
 import { menuGroups, type MenuGroup } from './menu-info';
@@ -91,16 +92,15 @@ function groupNote(g: MenuGroup): string {
 }
 
 export function drawVariant(shell: Shell): void {
-  const host = byId(shell.doc, HOST);
   const v = shell.state.variant;
   if (!v) {
-    render(nothing, host);
+    drawSheet(shell.doc, HOST, null);
     return;
   }
   const groups = menuGroups(shell.store, v.menu.id);
   // The running total is figured from the base price, whatever the sale channel.
   const total = variantUnitPrice(v.menu, chosenOptions(shell, groups)) * v.qty;
-  render(html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-labelledby="variantTitle"
+  drawSheet(shell.doc, HOST, html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-labelledby="variantTitle"
       @click=${(e: Event) => { if (e.target === e.currentTarget) closeVariant(shell); }}>
     <div class="sheet variant-sheet" tabindex="-1"
       @keydown=${(e: KeyboardEvent) => { if (e.key === 'Escape') closeVariant(shell); }}>
@@ -127,5 +127,5 @@ export function drawVariant(shell: Shell): void {
       <button type="button" class="ghost-btn" @click=${() => closeVariant(shell)}>Batal</button>
       <button type="button" class="primary-btn" @click=${() => addToCart(shell)}>Tambah ke keranjang</button>
     </div>
-  </div></div>`, host);
+  </div></div>`);
 }

@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { rp } from '../../data/format';
+import { rp, typedNumber } from '../../data/format';
 import { uuid } from '../../data/ids';
 import { nowIso } from '../../data/time';
-import { drawSheet, readAmount } from '../common/sheet';
+import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';
 
 const HOST = 'shiftSheetHost';
@@ -62,7 +62,7 @@ function message(shell: Shell, text: string): void {
 function confirmOpen(shell: Shell): void {
   const st = shell.state.shiftSheet;
   if (st?.mode !== 'open' || st.busy) return;
-  const opening = readAmount(st.opening);
+  const opening = typedNumber(st.opening);
   if (opening === null) {
     message(shell, 'Modal awal harus berupa angka 0 atau lebih.');
     return;
@@ -112,7 +112,7 @@ function drawMove(shell: Shell): void {
 function saveMove(shell: Shell): void {
   const st = shell.state.shiftSheet;
   if (st?.mode !== 'move') return;
-  const amount = readAmount(st.amount);
+  const amount = typedNumber(st.amount);
   // A negative or unreadable amount is refused like an empty one.
   if (amount === null || amount === 0) {
     shell.toast('Isi jumlahnya dulu.');
@@ -158,7 +158,7 @@ function drawClose(shell: Shell): void {
   const shift = shell.local.getCurrentShift();
   if (st?.mode !== 'close' || !shift) return;
   const sum = shell.local.cashSummary(shift);
-  const counted = readAmount(st.counted);
+  const counted = typedNumber(st.counted);
   const warnings: string[] = [];
   if ((shell.modules.cartCount?.(shell) ?? 0) > 0) warnings.push('Keranjang aktif masih berisi item.');
   const holds = pendingHolds(shell);
@@ -185,7 +185,7 @@ async function confirmClose(shell: Shell): Promise<void> {
   const st = shell.state.shiftSheet;
   const shift = shell.local.getCurrentShift();
   if (st?.mode !== 'close' || !shift || st.busy) return;
-  const counted = readAmount(st.counted);
+  const counted = typedNumber(st.counted);
   if (counted === null) {
     message(shell, 'Uang fisik harus berupa angka 0 atau lebih.');
     return;

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { rp } from '../../data/format';
 import type { Shell } from '../context';
+import { textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
 import { openShiftModal } from '../shift/sheets';
 import { cartCount, SPLIT_ADD_REFUSED, splitLocked } from '../selling/sale';
@@ -59,9 +59,7 @@ function pointsBox(shell: Shell, st: PaymentSheetState, f: PaymentFigures) {
     <h3>Tukar poin member</h3>
     <p>Saldo poin ${c.name}: ${balance} poin. Tukar ${block} poin dapat potongan ${rp(rules.redeem_block_value)}.</p>
     <div class="inline-field">
-      <div class="field"><label class="field-label" for="payPoints">Jumlah poin yang ditukar</label>
-        <input id="payPoints" class="text-input" type="text" inputmode="numeric" autocomplete="off" .value=${live(st.pointsInput)}
-          @input=${(e: Event) => { st.pointsInput = (e.target as HTMLInputElement).value; }}></div>
+      ${textField('payPoints', 'Jumlah poin yang ditukar', st.pointsInput, (v) => { st.pointsInput = v; }, { mode: 'numeric' })}
       <button type="button" class="chip-btn" @click=${() => exchangePoints(shell)}>Tukar</button>
     </div>
     <p class="muted small" id="payPointsHint">${hint}</p>
@@ -118,9 +116,7 @@ export function drawPayment(shell: Shell): void {
           @click=${() => { st.method = m; redraw(); }}>${label}</button>`)}
       </div>
       ${cash ? html`<div class="cash-row">
-        <div class="field"><label class="field-label" for="payCash">Uang diterima</label>
-          <input id="payCash" class="text-input" type="text" inputmode="numeric" autocomplete="off" .value=${live(st.cashInput)}
-            @input=${(e: Event) => { st.cashInput = (e.target as HTMLInputElement).value; redraw(); }}></div>
+        ${textField('payCash', 'Uang diterima', st.cashInput, (v) => { st.cashInput = v; redraw(); }, { mode: 'numeric' })}
         <div class="quick-row">
           <button type="button" class="chip-btn" @click=${() => { st.cashInput = String(f.due); redraw(); }}>Uang pas</button>
           <button type="button" class="chip-btn" @click=${() => { st.cashInput = '50000'; redraw(); }}>50 rb</button>

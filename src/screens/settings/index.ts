@@ -4,7 +4,7 @@ import {
   LOYALTY_FORM_FIELDS, loyaltySettingsFromForm, profileFromForm, taxSettingsFromForm, type LoyaltyFormField,
 } from '../../data/settings-form';
 import type { Modules, Shell } from '../context';
-import { byId } from '../dom';
+import { textField } from '../common/field';
 import type { SettingsFormState } from '../state';
 
 const TAX_KINDS: Array<[string, string]> = [['none', 'Tidak ada'], ['pb1', 'PB1 10%'], ['ppn', 'PPN 11%'], ['custom', 'Kustom']];
@@ -45,12 +45,6 @@ export function fillSettingsForm(shell: Shell): void {
   drawSettingsCards(shell);
 }
 
-function input(id: string, label: string, value: string, set: (v: string) => void, mode: 'text' | 'numeric' | 'decimal' | 'tel' = 'text') {
-  return html`<div class="field"><label class="field-label" for=${id}>${label}</label>
-    <input id=${id} class="text-input" type="text" inputmode=${mode} autocomplete="off" .value=${live(value)}
-      @input=${(e: Event) => set((e.target as HTMLInputElement).value)}></div>`;
-}
-
 function select(id: string, label: string, value: string, options: Array<[string, string]>, set: (v: string) => void) {
   return html`<div class="field"><label class="field-label" for=${id}>${label}</label>
     <select id=${id} class="text-input" .value=${live(value)} @change=${(e: Event) => set((e.target as HTMLSelectElement).value)}>
@@ -71,19 +65,19 @@ export function drawSettingsCards(shell: Shell): void {
   render(html`
     <article class="card" data-card="profile">
       <h2>Profil usaha</h2>
-      ${input('setName', 'Nama usaha', f.profile.name, (v) => { f.profile.name = v; })}
-      ${input('setPhone', 'Telepon', f.profile.phone, (v) => { f.profile.phone = v; }, 'tel')}
-      ${input('setAddress', 'Alamat', f.profile.address, (v) => { f.profile.address = v; })}
-      ${input('setHeader', 'Teks kepala struk', f.profile.receipt_header, (v) => { f.profile.receipt_header = v; })}
+      ${textField('setName', 'Nama usaha', f.profile.name, (v) => { f.profile.name = v; })}
+      ${textField('setPhone', 'Telepon', f.profile.phone, (v) => { f.profile.phone = v; }, { mode: 'tel' })}
+      ${textField('setAddress', 'Alamat', f.profile.address, (v) => { f.profile.address = v; })}
+      ${textField('setHeader', 'Teks kepala struk', f.profile.receipt_header, (v) => { f.profile.receipt_header = v; })}
       <button type="button" class="primary-btn" @click=${() => saveProfile(shell)}>Simpan profil</button>
     </article>
     <article class="card" data-card="tax">
       <h2>Pajak, layanan, pembulatan</h2>
       ${select('setTaxKind', 'Jenis pajak', f.tax.tax_kind, TAX_KINDS, (v) => { f.tax.tax_kind = v; redraw(); })}
       ${f.tax.tax_kind === 'custom'
-        ? input('setTaxCustom', 'Tarif kustom (%)', f.tax.custom_percent, (v) => { f.tax.custom_percent = v; }, 'decimal')
+        ? textField('setTaxCustom', 'Tarif kustom (%)', f.tax.custom_percent, (v) => { f.tax.custom_percent = v; }, { mode: 'decimal' })
         : ''}
-      ${input('setService', 'Biaya layanan (%)', f.tax.service_percent, (v) => { f.tax.service_percent = v; }, 'decimal')}
+      ${textField('setService', 'Biaya layanan (%)', f.tax.service_percent, (v) => { f.tax.service_percent = v; }, { mode: 'decimal' })}
       ${select('setRounding', 'Pembulatan tunai', f.tax.rounding, ROUNDINGS, (v) => { f.tax.rounding = v; })}
       <p class="muted small">Transaksi lama tidak berubah karena pajak tersimpan sebagai snapshot di tiap transaksi.</p>
       <button type="button" class="primary-btn" @click=${() => saveTax(shell)}>Simpan aturan pajak</button>
@@ -93,8 +87,8 @@ export function drawSettingsCards(shell: Shell): void {
       <label class="check"><input id="setLoyaltyOn" type="checkbox" .checked=${live(f.loyalty.enabled)}
         @change=${(e: Event) => { f.loyalty.enabled = (e.target as HTMLInputElement).checked; }}> Program poin aktif</label>
       <div class="field-grid">
-        ${LOYALTY_FORM_FIELDS.map((k) => input(`setLoy_${k}`, LOYALTY_LABELS[k], String(f.loyalty[k] ?? ''),
-          (v) => { f.loyalty[k] = v; }, DECIMAL_FIELDS.has(k) ? 'decimal' : 'numeric'))}
+        ${LOYALTY_FORM_FIELDS.map((k) => textField(`setLoy_${k}`, LOYALTY_LABELS[k], String(f.loyalty[k] ?? ''),
+          (v) => { f.loyalty[k] = v; }, { mode: DECIMAL_FIELDS.has(k) ? 'decimal' : 'numeric' }))}
       </div>
       <button type="button" class="primary-btn" @click=${() => saveLoyalty(shell)}>Simpan aturan poin</button>
     </article>`, host);

@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { rp, typedNumber } from '../../data/format';
 import { uuid } from '../../data/ids';
 import { nowIso } from '../../data/time';
+import { textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';
 
@@ -18,12 +18,6 @@ function focus(shell: Shell, id: string): void {
 function close(shell: Shell): void {
   shell.state.shiftSheet = null;
   drawSheet(shell.doc, HOST, null);
-}
-
-function field(id: string, label: string, value: string, onInput: (v: string) => void, opts: { numeric?: boolean; placeholder?: string } = {}) {
-  return html`<label class="field-label" for=${id}>${label}</label>
-    <input id=${id} class="text-input" type="text" .value=${live(value)} inputmode=${opts.numeric ? 'numeric' : 'text'}
-      autocomplete="off" placeholder=${opts.placeholder ?? ''} @input=${(e: Event) => onInput((e.target as HTMLInputElement).value)}>`;
 }
 
 function sheet(title: string, body: unknown) {
@@ -44,7 +38,7 @@ function drawOpen(shell: Shell): void {
   if (st?.mode !== 'open') return;
   drawSheet(shell.doc, HOST, sheet('Buka Shift', html`
     <p class="muted">Isi modal awal, yaitu uang tunai yang sudah ada di laci sebelum mulai jualan.</p>
-    ${field('shiftOpening', 'Modal awal (Rp)', st.opening, (v) => { st.opening = v; }, { numeric: true, placeholder: '0' })}
+    ${textField('shiftOpening', 'Modal awal (Rp)', st.opening, (v) => { st.opening = v; }, { mode: 'numeric', placeholder: '0' })}
     <div class="quick-row">${QUICK_OPENING.map(([label, value]) => html`<button type="button" class="chip-btn"
       @click=${() => { st.opening = String(value); drawOpen(shell); }}>${label}</button>`)}</div>
     <p class="sheet-msg" role="alert" id="shiftMsg"></p>
@@ -100,8 +94,8 @@ function drawMove(shell: Shell): void {
   const st = shell.state.shiftSheet;
   if (st?.mode !== 'move') return;
   drawSheet(shell.doc, HOST, sheet(st.kind === 'in' ? 'Uang Masuk' : 'Uang Keluar', html`
-    ${field('moveAmount', 'Jumlah (Rp)', st.amount, (v) => { st.amount = v; }, { numeric: true })}
-    ${field('moveDesc', 'Keterangan', st.description, (v) => { st.description = v; },
+    ${textField('moveAmount', 'Jumlah (Rp)', st.amount, (v) => { st.amount = v; }, { mode: 'numeric' })}
+    ${textField('moveDesc', 'Keterangan', st.description, (v) => { st.description = v; },
       { placeholder: st.kind === 'in' ? 'contoh: tambah modal' : 'contoh: beli es batu' })}
     <div class="sheet-actions">
       <button type="button" class="ghost-btn" @click=${() => close(shell)}>Batal</button>
@@ -170,9 +164,9 @@ function drawClose(shell: Shell): void {
   drawSheet(shell.doc, HOST, sheet('Tutup Shift', html`
     <p class="muted">Hitung uang fisik di laci, lalu isi jumlahnya. Selisih dihitung otomatis.</p>
     <dl class="sum-rows">${rows.map(([label, v], i) => html`<div class=${i === rows.length - 1 ? 'sum-row strong' : 'sum-row'}><dt>${label}</dt><dd>${rp(v)}</dd></div>`)}</dl>
-    ${field('closeCounted', 'Uang fisik terhitung (Rp)', st.counted, (v) => { st.counted = v; drawClose(shell); }, { numeric: true })}
+    ${textField('closeCounted', 'Uang fisik terhitung (Rp)', st.counted, (v) => { st.counted = v; drawClose(shell); }, { mode: 'numeric' })}
     <p class="difference" id="closeDiff">Selisih: ${counted === null ? '—' : rp(counted - st.expected)}</p>
-    ${field('closeNotes', 'Catatan tutup shift', st.notes, (v) => { st.notes = v; })}
+    ${textField('closeNotes', 'Catatan tutup shift', st.notes, (v) => { st.notes = v; })}
     ${warnings.length ? html`<p class="sheet-warn" role="status">${warnings.join(' ')}</p>` : nothing}
     <p class="sheet-msg" role="alert" id="shiftMsg"></p>
     <div class="sheet-actions">

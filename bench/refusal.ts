@@ -30,12 +30,13 @@ export interface RefusalReport {
 
 /** The items of a stored list, read from rows as browserStore lays them out. */
 export function storedList(rows: Map<string, unknown>, key: string): unknown[] | null {
-  const meta = rows.get(`m:${key}`) as { t: string; v?: unknown; p?: number } | undefined;
+  const meta = rows.get(`m:${key}`) as { t: string; v?: unknown; p?: number; pages?: string[] } | undefined;
   if (!meta) return null;
   if (meta.t === 'v') return Array.isArray(meta.v) ? meta.v : null;
   const out: unknown[] = [];
-  for (let i = 0; i < (meta.p ?? 0); i++) {
-    const page = rows.get(`p:${key}:${i}`);
+  const ids = meta.pages ?? Array.from({ length: meta.p ?? 0 }, (_, i) => String(i));
+  for (const id of ids) {
+    const page = rows.get(`p:${key}:${id}`);
     if (!Array.isArray(page)) return null;
     out.push(...page);
   }
@@ -80,6 +81,8 @@ export async function refusalScenario(
   await refuse(false);
   const b = sale();
   const savedAfter = await store.whenSaved();
+  // Values refused earlier and not changed by this sale are retried right after it.
+  await store.idle();
   const statusAfter = store.writeStatus();
   const rows = await peek();
   const reopened = await browserStore({ kv: memoryKv(rows) });

@@ -92,7 +92,9 @@ describe('seedStore', () => {
     const { store } = seedStore({ ...SMALL, orders: 60 });
     const rows = await persistentRows(store, 16);
     expect([...rows.keys()].every((k) => /^(m:|p:|s:)/.test(k))).toBe(true);
-    expect(rows.has('p:local_orders:3')).toBe(true);
+    const meta = rows.get('m:local_orders') as { pages: string[] };
+    expect(meta.pages.length).toBeGreaterThanOrEqual(4);
+    for (const id of meta.pages) expect(rows.has(`p:local_orders:${id}`)).toBe(true);
     const back = await browserStore({ kv: memoryKv(rows) });
     expect(JSON.stringify(storedEntries(back))).toBe(JSON.stringify(storedEntries(store)));
   });

@@ -1,33 +1,37 @@
 import type { PersistentKv } from '../platform/kv-idb';
 import type { TextKeyValue } from '../platform/text-kv';
-import { adoptFrozen, cleanFreeze, cleanFreezeList, isCleanFrozen } from './freeze';
+import { cleanFreeze, cleanFreezeList, isCleanFrozen } from './freeze';
+import { asideRow, loadRows, metaRow, MIGRATED_ROW, pageRow, type Layout } from './store-load';
+import { diffPages, type PageBounds } from './store-pages';
 import { STORE_PREFIX, type StoreKey, type StoreSchema } from './store-schema';
+import { OK_STATUS, StoreWriter, SYSTEM_KEY, type KeyRows, type WriteStatus as RowWriteStatus } from './store-writer';
 
 export type { StoreKey, StoreSchema } from './store-schema';
 
-export interface WriteStatus {
-  /** True when every write made so far has been accepted by the platform. */
-  ok: boolean;
-  /** Keys whose latest value the platform refused; they stay in memory and are written again. */
+export interface WriteStatus extends RowWriteStatus {
   refusedKeys: StoreKey[];
-  /** The platform's last refusal, as its error name and message. */
-  error: string | null;
 }
 
 export interface Store {
   /** The stored value (null when null was stored), or `fallback` when there is none. */
   get<K extends StoreKey, F>(key: K, fallback: F): StoreSchema[K] | null | F;
   set<K extends StoreKey>(key: K, value: StoreSchema[K] | null): void;
-  /** Resolves once every write made so far has committed: true, or false when one was refused. */
+  /**
+   * Resolves once every write made so far has committed: true, or false when one
+   * was refused. A value already reported refused by `writeStatus` is not waited
+   * for again, so a sale made after it answers for itself.
+   */
   whenSaved(): Promise<boolean>;
   writeStatus(): WriteStatus;
   /** Called whenever the write status changes. */
   onWriteStatus(fn: (s: WriteStatus) => void): void;
   /** Writes every refused key again now. */
   retryWrites(): void;
+  /** Keys whose stored data was partly unreadable at start-up; the damaged rows were kept aside. */
+  damagedKeys?(): StoreKey[];
 }
 
-const OK: WriteStatus = Object.freeze({ ok: true, refusedKeys: [], error: null }) as WriteStatus;
+const OK = OK_STATUS as WriteStatus;
 
 /** A volatile store; values are kept as given, by reference. */
 export function memoryStore(): Store {
@@ -52,102 +56,64 @@ export interface BrowserStoreOptions {
   legacy?: TextKeyValue;
   /** Items per stored page of a list. */
   pageSize?: number;
+  /** Bytes of JSON per stored page of a list, unless one item alone is bigger. */
+  pageBytes?: number;
 }
 
-// Row layout in the persistent row store:
-//   m:<key>      { t: 'v', v: value } or { t: 'l', n: items, p: pages }
-//   p:<key>:<i>  the i-th page of a list: an array of up to pageSize items
-//   s:migrated   true once the page's older text store has been taken over
-type Meta = { t: 'v'; v: unknown } | { t: 'l'; n: number; p: number };
-type Persisted = { kind: 'v' } | { kind: 'l'; pages: unknown[][] };
+/** The persistent store, with what the start-up and the window hand-over need. */
+export interface BrowserStore extends Store {
+  /** Resolves when nothing is being written and nothing is left to write but refused values awaiting their turn. */
+  idle(): Promise<void>;
+  /** Writes what it holds, then never writes again: another window takes over. */
+  handOver(): Promise<void>;
+  /** Called once when this store may no longer write because another window took the device's store. */
+  onWriterLost(fn: () => void): void;
+  damagedKeys(): StoreKey[];
+  close(): void;
+}
 
-const META = 'm:';
-const PAGE = 'p:';
-const MIGRATED = 's:migrated';
 const THEME_KEY: StoreKey = 'theme_settings';
 export const DEFAULT_PAGE_SIZE = 256;
+export const DEFAULT_PAGE_BYTES = 64 * 1024;
 
-function pageRow(key: string, i: number): string {
-  return `${PAGE}${key}:${i}`;
-}
-
-/** Whether `page` holds exactly the items of `list` from `start`, by identity. */
-function samePageAt(page: readonly unknown[] | undefined, list: readonly unknown[], start: number, size: number): boolean {
-  const len = Math.min(size, list.length - start);
-  if (!page || page.length !== len) return false;
-  for (let k = 0; k < len; k++) if (page[k] !== list[start + k]) return false;
-  return true;
-}
-
-function describe(e: unknown): string {
-  if (e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e)) {
-    const err = e as { name?: string; message?: string };
-    return `${err.name ?? 'Error'}: ${err.message ?? ''}`.trim();
+const sizes = new WeakMap<object, number>();
+/** JSON size of a stored (frozen, hence unchanging) item, remembered per item. */
+function sizeOf(item: unknown): number {
+  if (typeof item !== 'object' || item === null) return JSON.stringify(item)?.length ?? 4;
+  let n = sizes.get(item);
+  if (n === undefined) {
+    n = JSON.stringify(item).length;
+    sizes.set(item, n);
   }
-  return String(e);
+  return n;
 }
 
 /**
  * The persistent store. Everything is loaded into memory before it resolves, so
- * `get` and `set` stay synchronous; `get` hands out deep-frozen values, and `set`
- * writes only the pages of a list that changed, in one durable batch per run of
- * the event loop.
+ * `get` and `set` stay synchronous; `get` hands out deep-frozen values, and what
+ * is set is committed in order, one batch at a time, rewriting only the pages of
+ * a list that changed.
  */
-export async function browserStore(opts: BrowserStoreOptions): Promise<Store & { close(): void }> {
+export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserStore> {
   const { kv, legacy } = opts;
-  const pageSize = Math.max(1, Math.floor(opts.pageSize ?? DEFAULT_PAGE_SIZE));
-  const mirror = new Map<string, unknown>();
-  const persisted = new Map<string, Persisted>();
-  /** Upper bound of the page rows of each key that may exist in storage. */
-  const pageRows = new Map<string, number>();
-  const dirty = new Set<string>();
-  /** Refused key → sequence number of the last batch started when the refusal arrived. */
-  const refused = new Map<string, number>();
+  const bounds: PageBounds = {
+    maxItems: Math.max(1, Math.floor(opts.pageSize ?? DEFAULT_PAGE_SIZE)),
+    maxBytes: Math.max(1, Math.floor(opts.pageBytes ?? DEFAULT_PAGE_BYTES)),
+  };
+  const loaded = loadRows(await kv.claim());
+  const mirror = loaded.values;
+  const layouts = loaded.layouts;
+  let nextPageId = loaded.nextPageId;
+  const newId = () => String(nextPageId++);
+  const stamp = new Date().toISOString();
+  /** Rows to move aside with a key's next write. */
+  const aside = new Map<string, Array<[string, unknown]>>(loaded.damaged);
+  let strays = loaded.strays;
+  const damagedKeys = [...loaded.damaged.keys()] as StoreKey[];
   const legacyDamaged = new Set<string>();
-  const inflight = new Set<Promise<void>>();
-  const listeners: Array<(s: WriteStatus) => void> = [];
-  let lastError: string | null = null;
-  let flushScheduled = false;
-  let seq = 0;
-  let migratedWritten = false;
-  let legacyToRemove: string[] = [];
-
-  const rows = await kv.loadAll();
-  migratedWritten = rows.get(MIGRATED) === true;
-  for (const row of rows.keys()) {
-    if (row.startsWith(PAGE)) {
-      const rest = row.slice(PAGE.length);
-      const cut = rest.lastIndexOf(':');
-      const key = rest.slice(0, cut);
-      const i = Number(rest.slice(cut + 1));
-      if (Number.isInteger(i)) pageRows.set(key, Math.max(pageRows.get(key) ?? 0, i + 1));
-    }
-  }
-  for (const [row, value] of rows) {
-    if (!row.startsWith(META)) continue;
-    const key = row.slice(META.length);
-    const meta = value as Meta | null;
-    if (meta && meta.t === 'v') {
-      mirror.set(key, adoptFrozen(meta.v));
-      persisted.set(key, { kind: 'v' });
-    } else if (meta && meta.t === 'l' && Number.isInteger(meta.p) && Number.isInteger(meta.n)) {
-      const pages: unknown[][] = [];
-      let items: unknown[] = [];
-      let whole = true;
-      for (let i = 0; i < meta.p; i++) {
-        const page = rows.get(pageRow(key, i));
-        if (!Array.isArray(page)) { whole = false; break; }
-        pages.push(page);
-        items = items.length === 0 ? page.slice() : items.concat(page);
-      }
-      // A list with a page missing is damaged: treated as absent, left in place
-      // until the next write of the key replaces it.
-      if (!whole || items.length !== meta.n) continue;
-      for (const p of pages) adoptFrozen(p);
-      mirror.set(key, adoptFrozen(items));
-      persisted.set(key, { kind: 'l', pages });
-    }
-  }
+  /** Keys taken over from the text store, and their texts to remove once stored. */
+  const migrating = new Map<string, string | null>();
+  let migratedWritten = loaded.migrated;
 
   if (legacy && !migratedWritten) {
     for (const full of legacy.keys()) {
@@ -164,8 +130,8 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<Store & {
         continue;
       }
       mirror.set(key, cleanFreeze(parsed));
-      dirty.add(key);
-      if (key !== THEME_KEY) legacyToRemove.push(full);
+      // The theme's text stays: the pre-paint reader goes on reading it.
+      migrating.set(key, key === THEME_KEY ? null : full);
     }
   }
   if (legacy && migratedWritten) {
@@ -190,104 +156,76 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<Store & {
     }
   }
 
-  function status(): WriteStatus {
-    if (refused.size === 0) return OK;
-    return { ok: false, refusedKeys: [...refused.keys()] as StoreKey[], error: lastError };
+  function moveAside(rows: Array<[string, unknown]>, puts: Array<[string, unknown]>, deletes: string[], keep: string | null): void {
+    for (const [row, value] of rows) {
+      puts.push([asideRow(stamp, row), value]);
+      if (row !== keep) deletes.push(row);
+    }
   }
 
-  function notify(): void {
-    const s = status();
-    for (const fn of listeners) fn(s);
-  }
-
-  /** Adds the rows that bring storage to the mirror's value of `key`; returns its page count. */
-  function diffKey(key: string, puts: Array<[string, unknown]>, deletes: string[]): number {
-    const value = mirror.get(key);
-    const before = persisted.get(key);
-    const rowsBefore = Math.max(pageRows.get(key) ?? 0, before?.kind === 'l' ? before.pages.length : 0);
-    if (value === undefined) {
-      deletes.push(META + key);
-      for (let i = 0; i < rowsBefore; i++) deletes.push(pageRow(key, i));
-      persisted.delete(key);
-      return 0;
-    }
-    if (!Array.isArray(value)) {
-      puts.push([META + key, { t: 'v', v: value } satisfies Meta]);
-      for (let i = 0; i < rowsBefore; i++) deletes.push(pageRow(key, i));
-      persisted.set(key, { kind: 'v' });
-      return 0;
-    }
-    const pages: unknown[][] = [];
-    const old = before?.kind === 'l' ? before.pages : undefined;
-    for (let i = 0, p = 0; i < value.length; i += pageSize, p++) {
-      // An unchanged page keeps its array and is not written; only changed ones are cut out.
-      if (old && samePageAt(old[p], value, i, pageSize)) {
-        pages.push(old[p]);
-      } else {
-        const page = value.slice(i, i + pageSize);
-        pages.push(page);
-        puts.push([pageRow(key, p), page]);
-      }
-    }
-    for (let i = pages.length; i < rowsBefore; i++) deletes.push(pageRow(key, i));
-    puts.push([META + key, { t: 'l', n: value.length, p: pages.length } satisfies Meta]);
-    persisted.set(key, { kind: 'l', pages });
-    pageRows.set(key, Math.max(rowsBefore, pages.length));
-    return pages.length;
-  }
-
-  function flush(): void {
-    flushScheduled = false;
-    const keys = new Set<string>([...dirty, ...refused.keys()]);
-    dirty.clear();
+  function systemRows(batch: ReadonlySet<string>): KeyRows {
     const puts: Array<[string, unknown]> = [];
     const deletes: string[] = [];
-    const pageCounts = new Map<string, number>();
-    for (const key of keys) pageCounts.set(key, diffKey(key, puts, deletes));
-    const migrating = !migratedWritten;
-    if (migrating) puts.push([MIGRATED, true]);
-    if (puts.length === 0 && deletes.length === 0) return;
-    const mySeq = ++seq;
-    const removeAfter = migrating ? legacyToRemove : [];
-    const p = kv.commit(puts, deletes).then(
-      () => {
-        if (migrating) {
-          migratedWritten = true;
-          legacyToRemove = [];
-          for (const full of removeAfter) {
-            try { legacy?.removeItem(full); } catch { /* keep it; it is no longer read */ }
-          }
+    const moved = strays;
+    moveAside(moved, puts, deletes, null);
+    // The migration is marked done only once every key it took over is stored.
+    const markMigrated = !migratedWritten && [...migrating.keys()].every((k) => batch.has(k) || !writer.isPending(k));
+    if (markMigrated) puts.push([MIGRATED_ROW, true]);
+    return {
+      puts, deletes,
+      stored() {
+        if (strays === moved) strays = [];
+        if (!markMigrated) return;
+        migratedWritten = true;
+        for (const full of migrating.values()) {
+          if (full === null) continue;
+          try { legacy?.removeItem(full); } catch { /* keep it; it is no longer read */ }
         }
-        // Stale page rows are gone now, unless a later batch is still on its way.
-        if (mySeq === seq) for (const [key, n] of pageCounts) pageRows.set(key, n);
-        let changed = false;
-        for (const key of keys) {
-          const since = refused.get(key);
-          if (since !== undefined && mySeq > since) { refused.delete(key); changed = true; }
-        }
-        if (changed) notify();
+        migrating.clear();
       },
-      (err: unknown) => {
-        lastError = describe(err);
-        for (const key of keys) {
-          refused.set(key, seq);
-          // Storage may hold none of this batch: the next write rewrites the key whole.
-          persisted.delete(key);
-        }
-        notify();
-      },
-    );
-    inflight.add(p);
-    void p.finally(() => inflight.delete(p));
+    };
   }
 
-  function schedule(): void {
-    if (flushScheduled) return;
-    flushScheduled = true;
-    queueMicrotask(flush);
+  function keyRows(key: string, batch: ReadonlySet<string>): KeyRows {
+    if (key === SYSTEM_KEY) return systemRows(batch);
+    const value = mirror.get(key);
+    const before = layouts.get(key);
+    const puts: Array<[string, unknown]> = [];
+    const deletes: string[] = [];
+    const moving = aside.get(key);
+    if (moving) moveAside(moving, puts, deletes, metaRow(key));
+    const oldPages = before?.kind === 'l' ? before.pages : [];
+    let after: Layout | undefined;
+    if (value === undefined) {
+      deletes.push(metaRow(key));
+      for (const p of oldPages) deletes.push(pageRow(key, p.id));
+    } else if (!Array.isArray(value)) {
+      puts.push([metaRow(key), { t: 'v', v: value }]);
+      for (const p of oldPages) deletes.push(pageRow(key, p.id));
+      after = { kind: 'v' };
+    } else {
+      const d = diffPages(value, oldPages, bounds, newId, sizeOf);
+      for (const p of d.written) puts.push([pageRow(key, p.id), p.items]);
+      for (const id of d.dropped) deletes.push(pageRow(key, id));
+      puts.push([metaRow(key), { t: 'l', n: value.length, pages: d.pages.map((p) => p.id) }]);
+      after = { kind: 'l', pages: d.pages };
+    }
+    return {
+      puts, deletes,
+      stored() {
+        if (after) layouts.set(key, after);
+        else layouts.delete(key);
+        if (aside.get(key) === moving) aside.delete(key);
+        if (migrating.has(key) && !migratedWritten && !writer.isPending(key)) writer.touch(SYSTEM_KEY);
+      },
+    };
   }
 
-  if (dirty.size > 0 || !migratedWritten) schedule();
+  const writer = new StoreWriter(kv, keyRows);
+  let handingOver: Promise<void> | null = null;
+  for (const key of migrating.keys()) writer.touch(key);
+  for (const key of aside.keys()) writer.touch(key);
+  if (strays.length > 0 || !migratedWritten) writer.touch(SYSTEM_KEY);
 
   return {
     get(key, fallback) {
@@ -301,25 +239,28 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<Store & {
         : cleanFreeze(value);
       if (clean === undefined) mirror.delete(key);
       else mirror.set(key, clean);
-      dirty.add(key);
+      writer.touch(key);
       if (legacyDamaged.delete(key)) {
         try { legacy?.removeItem(STORE_PREFIX + key); } catch { /* not read any more */ }
       }
       if (key === THEME_KEY) writeThemeMirror(clean);
-      schedule();
     },
-    async whenSaved() {
-      if (flushScheduled) flush();
-      while (inflight.size > 0) await Promise.allSettled([...inflight]);
-      return refused.size === 0;
-    },
-    writeStatus: status,
+    whenSaved: () => writer.whenSaved(),
+    writeStatus: () => writer.status() as WriteStatus,
     onWriteStatus(fn) {
-      listeners.push(fn);
+      writer.onStatus(fn as (s: RowWriteStatus) => void);
     },
-    retryWrites() {
-      if (refused.size > 0) schedule();
+    retryWrites: () => writer.retry(),
+    idle: () => writer.idle(),
+    handOver: () => handingOver ??= (async () => {
+      await writer.stop();
+      kv.close();
+      writer.lose();
+    })(),
+    onWriterLost(fn) {
+      writer.onLost(fn);
     },
+    damagedKeys: () => [...damagedKeys],
     close() {
       kv.close();
     },

@@ -1,24 +1,96 @@
 /**
  * The persistent row store under the data layer: structured values by row key,
  * written in atomic batches. The browser implementation is IndexedDB.
+ *
+ * Only one connection per device writes: `claim` reads the rows and, in the same
+ * transaction, records this connection as the writer; every later batch first
+ * checks that record inside its own transaction, so a window whose place was
+ * taken by another can never write over what the other stored.
  */
 export interface PersistentKv {
+  /**
+   * Reads every live row (rows set aside under `ASIDE_PREFIX` stay on disk) and
+   * makes this connection the device's writer.
+   */
+  claim(): Promise<Map<string, unknown>>;
+  /** Reads every live row without claiming anything (a look from outside, as a later start would see it). */
   loadAll(): Promise<Map<string, unknown>>;
-  /** One atomic, durable batch. Rejects when the platform refuses it (storage full). */
+  /**
+   * One atomic, durable batch: all of it or none of it. Rejects when the platform
+   * refuses it (storage full), or with `WriterLostError` when another connection
+   * has claimed the rows since.
+   */
   commit(puts: ReadonlyArray<readonly [string, unknown]>, deletes: readonly string[]): Promise<void>;
+  /** Called once when this connection may no longer write. */
+  onLost(fn: (reason: LostReason) => void): void;
   close(): void;
+}
+
+/** 'claimed': another window took over; 'versionchange': the database is being upgraded or deleted elsewhere. */
+export type LostReason = 'claimed' | 'versionchange';
+
+/** Rows under this prefix are kept on disk but never loaded: damaged data moved out of the way. */
+export const ASIDE_PREFIX = 'x:';
+/** The row that names the connection allowed to write. */
+export const WRITER_ROW = 's:writer';
+
+export class WriterLostError extends Error {
+  constructor() {
+    super('Penyimpanan sekarang dipakai jendela lain.');
+    this.name = 'WriterLostError';
+  }
 }
 
 const OBJECT_STORE = 'kv';
 
-function req<T>(r: IDBRequest<T>): Promise<T> {
+function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error);
   });
 }
 
-export async function openIndexedDbKv(factory: IDBFactory, name = 'zirov'): Promise<PersistentKv> {
+/** Who may write, from one connection's point of view. */
+class Fence {
+  readonly token = crypto.randomUUID();
+  /** The writer row as `claim` found it, while the claim itself is not yet stored. */
+  private unclaimedFrom: unknown = null;
+  private claimed = false;
+  lost: LostReason | null = null;
+  private listeners: Array<(r: LostReason) => void> = [];
+
+  claimedAs(previous: unknown, stored: boolean): void {
+    this.claimed = stored;
+    this.unclaimedFrom = stored ? null : previous ?? null;
+  }
+
+  /** Whether the writer row, as read inside a batch, still lets this connection write. */
+  allows(current: unknown): boolean {
+    if (this.lost) return false;
+    if (current === this.token) return true;
+    // A claim the platform refused (storage full) is completed by the first batch that commits.
+    return !this.claimed && (current ?? null) === this.unclaimedFrom;
+  }
+
+  committed(): void {
+    this.claimed = true;
+    this.unclaimedFrom = null;
+  }
+
+  lose(reason: LostReason): void {
+    if (this.lost) return;
+    this.lost = reason;
+    for (const fn of this.listeners) fn(reason);
+  }
+
+  onLost(fn: (r: LostReason) => void): void {
+    this.listeners.push(fn);
+  }
+}
+
+export async function openIndexedDbKv(
+  factory: IDBFactory, name = 'zirov', keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
+): Promise<PersistentKv> {
   const open = factory.open(name, 1);
   open.onupgradeneeded = () => {
     const db = open.result;
@@ -29,18 +101,63 @@ export async function openIndexedDbKv(factory: IDBFactory, name = 'zirov'): Prom
     open.onerror = () => reject(open.error);
     open.onblocked = () => reject(new Error('Penyimpanan perangkat sedang dipakai tab lain.'));
   });
+  const fence = new Fence();
+  db.onversionchange = () => {
+    // Another window upgrades or deletes the database: step aside at once so it is not blocked.
+    db.close();
+    fence.lose('versionchange');
+  };
+  const live = keyRange.upperBound(ASIDE_PREFIX, true);
 
   return {
+    claim() {
+      return new Promise((resolve, reject) => {
+        const tx = db.transaction(OBJECT_STORE, 'readwrite', { durability: 'strict' });
+        const os = tx.objectStore(OBJECT_STORE);
+        let keys: IDBValidKey[] | null = null;
+        let values: unknown[] | null = null;
+        let previous: unknown = null;
+        const rows = () => {
+          const out = new Map<string, unknown>();
+          keys!.forEach((k, i) => out.set(String(k), values![i]));
+          return out;
+        };
+        os.getAllKeys(live).onsuccess = (e) => { keys = (e.target as IDBRequest<IDBValidKey[]>).result; };
+        os.getAll(live).onsuccess = (e) => { values = (e.target as IDBRequest<unknown[]>).result; };
+        const prev = os.get(WRITER_ROW);
+        prev.onsuccess = () => {
+          previous = prev.result;
+          os.put(fence.token, WRITER_ROW);
+        };
+        tx.oncomplete = () => {
+          fence.claimedAs(previous, true);
+          resolve(rows());
+        };
+        tx.onabort = () => {
+          // The rows were read; only the claim could not be stored (storage full).
+          if (keys && values) {
+            fence.claimedAs(previous, false);
+            resolve(rows());
+          } else {
+            reject(tx.error ?? new Error('Penyimpanan perangkat tidak bisa dibaca'));
+          }
+        };
+      });
+    },
     async loadAll() {
       const tx = db.transaction(OBJECT_STORE, 'readonly');
       const os = tx.objectStore(OBJECT_STORE);
-      const [keys, values] = await Promise.all([req(os.getAllKeys()), req(os.getAll())]);
+      const [keys, values] = await Promise.all([request(os.getAllKeys(live)), request(os.getAll(live))]);
       const out = new Map<string, unknown>();
       keys.forEach((k, i) => out.set(String(k), values[i]));
       return out;
     },
     commit(puts, deletes) {
       return new Promise<void>((resolve, reject) => {
+        if (fence.lost) {
+          reject(new WriterLostError());
+          return;
+        }
         let tx: IDBTransaction;
         try {
           // 'strict' asks the platform to flush to disk before reporting completion,
@@ -50,18 +167,38 @@ export async function openIndexedDbKv(factory: IDBFactory, name = 'zirov'): Prom
           reject(e);
           return;
         }
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error ?? new Error('Transaksi penyimpanan dibatalkan'));
-        tx.onerror = (ev) => { ev.preventDefault(); };
-        try {
-          const os = tx.objectStore(OBJECT_STORE);
-          for (const k of deletes) os.delete(k);
-          for (const [k, v] of puts) os.put(v, k);
-        } catch (e) {
-          try { tx.abort(); } catch { /* already finished */ }
-          reject(e);
-        }
+        let fenced = false;
+        tx.oncomplete = () => {
+          fence.committed();
+          resolve();
+        };
+        // A failed request aborts the whole batch (its error event is left to do so).
+        tx.onabort = () => {
+          if (fenced) reject(new WriterLostError());
+          else reject(tx.error ?? new Error('Transaksi penyimpanan dibatalkan'));
+        };
+        const os = tx.objectStore(OBJECT_STORE);
+        const who = os.get(WRITER_ROW);
+        who.onsuccess = () => {
+          if (!fence.allows(who.result)) {
+            fenced = true;
+            fence.lose('claimed');
+            tx.abort();
+            return;
+          }
+          try {
+            os.put(fence.token, WRITER_ROW);
+            for (const k of deletes) os.delete(k);
+            for (const [k, v] of puts) os.put(v, k);
+          } catch (e) {
+            try { tx.abort(); } catch { /* already finished */ }
+            reject(e);
+          }
+        };
       });
+    },
+    onLost(fn) {
+      fence.onLost(fn);
     },
     close() {
       db.close();
@@ -69,23 +206,62 @@ export async function openIndexedDbKv(factory: IDBFactory, name = 'zirov'): Prom
   };
 }
 
-/** An in-memory row store that records every batch and can be told to refuse. */
-export function memoryKv(initial?: Map<string, unknown>): PersistentKv & {
+export interface MemoryKv extends PersistentKv {
   rows: Map<string, unknown>;
   batches: Array<{ puts: string[]; deletes: string[] }>;
+  /** Refuse every batch (storage full). */
   refuse: boolean;
-} {
-  const rows = new Map(initial ?? []);
-  const kv = {
+  /** Refuse the batches that write a row this returns true for (one value too big). */
+  refuseRow: ((row: string, value: unknown) => boolean) | null;
+  /** Holds every commit until the returned function is called. */
+  hold(): () => void;
+  /** Another window's connection over the same rows. */
+  another(): MemoryKv;
+}
+
+/** An in-memory row store that records every batch and can be told to refuse. */
+export function memoryKv(initial?: Map<string, unknown>): MemoryKv {
+  return memoryConnection(new Map(initial ?? []));
+}
+
+function memoryConnection(rows: Map<string, unknown>): MemoryKv {
+  const fence = new Fence();
+  let gate: Promise<void> | null = null;
+  const kv: MemoryKv = {
     rows,
-    batches: [] as Array<{ puts: string[]; deletes: string[] }>,
+    batches: [],
     refuse: false,
-    async loadAll() {
-      return new Map([...rows].map(([k, v]) => [k, structuredClone(v)]));
+    refuseRow: null,
+    hold() {
+      let open!: () => void;
+      gate = new Promise<void>((r) => { open = r; });
+      const mine = gate;
+      return () => {
+        if (gate === mine) gate = null;
+        open();
+      };
     },
-    async commit(puts: ReadonlyArray<readonly [string, unknown]>, deletes: readonly string[]) {
+    another: () => memoryConnection(rows),
+    async claim() {
+      const previous = rows.get(WRITER_ROW);
+      const out = await kv.loadAll();
+      rows.set(WRITER_ROW, fence.token);
+      fence.claimedAs(previous, true);
+      return out;
+    },
+    async loadAll() {
+      const out = new Map<string, unknown>();
+      for (const [k, v] of rows) if (!k.startsWith(ASIDE_PREFIX)) out.set(k, structuredClone(v));
+      return out;
+    },
+    async commit(puts, deletes) {
       await Promise.resolve();
-      if (kv.refuse) {
+      while (gate) await gate;
+      if (!fence.allows(rows.get(WRITER_ROW))) {
+        fence.lose('claimed');
+        throw new WriterLostError();
+      }
+      if (kv.refuse || (kv.refuseRow && puts.some(([k, v]) => kv.refuseRow!(k, v)))) {
         const err = new Error('The quota has been exceeded.');
         err.name = 'QuotaExceededError';
         throw err;
@@ -93,6 +269,11 @@ export function memoryKv(initial?: Map<string, unknown>): PersistentKv & {
       kv.batches.push({ puts: puts.map(([k]) => k), deletes: [...deletes] });
       for (const k of deletes) rows.delete(k);
       for (const [k, v] of puts) rows.set(k, structuredClone(v));
+      rows.set(WRITER_ROW, fence.token);
+      fence.committed();
+    },
+    onLost(fn) {
+      fence.onLost(fn);
     },
     close() {},
   };

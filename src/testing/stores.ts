@@ -1,11 +1,16 @@
 // Store factories for tests: every facade test runs over both adapters, so code
 // that changes a value it got from `get` fails here rather than at the counter.
-import { IDBFactory } from 'fake-indexeddb';
-import { openIndexedDbKv } from '../platform/kv-idb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { openIndexedDbKv, type PersistentKv } from '../platform/kv-idb';
 import { browserStore, memoryStore, type Store } from '../data/store';
 
+/** A connection to the device database behind `factory`, as one window of the app opens it. */
+export function fakeIdbKv(factory: IDBFactory, name?: string): Promise<PersistentKv> {
+  return openIndexedDbKv(factory, name, IDBKeyRange);
+}
+
 export async function idbStore(): Promise<Store> {
-  return browserStore({ kv: await openIndexedDbKv(new IDBFactory()) });
+  return browserStore({ kv: await fakeIdbKv(new IDBFactory()) });
 }
 
 export const STORE_KINDS: Array<[string, () => Promise<Store>]> = [

@@ -148,12 +148,13 @@ export async function readStoredKey(key: string): Promise<unknown> {
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error);
   });
-  const meta = (await get(`m:${key}`)) as { t: string; v?: unknown; p?: number } | undefined;
+  const meta = (await get(`m:${key}`)) as { t: string; v?: unknown; p?: number; pages?: string[] } | undefined;
   let out: unknown;
   if (meta?.t === 'v') out = meta.v;
   else if (meta) {
     const items: unknown[] = [];
-    for (let i = 0; i < (meta.p ?? 0); i++) items.push(...((await get(`p:${key}:${i}`)) as unknown[]));
+    const ids = meta.pages ?? Array.from({ length: meta.p ?? 0 }, (_, i) => String(i));
+    for (const id of ids) items.push(...((await get(`p:${key}:${id}`)) as unknown[]));
     out = items;
   }
   db.close();

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath, runningAsRoot } from './chromium';
-import { readStored, signIn } from './helpers';
+import { cart, tapMenu, toast } from './cart-helpers';
+import { openWith, readStored, signInWithShift } from './helpers';
 import { STANDALONE_URL } from './ports';
 
 async function startChromium(profile: string, port: number): Promise<ChildProcess> {
@@ -12,7 +13,7 @@ async function startChromium(profile: string, port: number): Promise<ChildProces
     '--headless=new', ...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`,
     ...(runningAsRoot ? ['--no-sandbox'] : []), 'about:blank',
   ];
-  const proc = spawn(chromiumPath(), args, { stdio: 'ignore' });
+  const proc = spawn(chromiumPath(), args, { stdio: 'ignore', detached: true });
   for (let i = 0; i < 100; i++) {
     try {
       const res = await fetch(`http://127.0.0.1:${port}/json/version`);
@@ -20,37 +21,58 @@ async function startChromium(profile: string, port: number): Promise<ChildProces
     } catch { /* not up yet */ }
     await new Promise((r) => setTimeout(r, 100));
   }
-  proc.kill('SIGKILL');
+  try { process.kill(-proc.pid!, 'SIGKILL'); } catch { proc.kill('SIGKILL'); }
   throw new Error('Chromium tidak mau mulai');
 }
 
-test('a write survives the browser being killed half a second later', async ({ viewport }, info) => {
+const MENUS = [
+  { id: 'm-kopi', name: 'Kopi Susu', price: 18000, cogs: 6000, stock_qty: 30, track_stock: true, category_id: 'c1', is_active: true },
+];
+
+async function stop(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return;
+  const exited = new Promise((r) => proc.once('exit', r));
+  // The whole process group: the browser's helpers must not outlive it and keep writing the profile.
+  try { process.kill(-proc.pid!, 'SIGKILL'); } catch { proc.kill('SIGKILL'); }
+  await exited;
+}
+
+test('a sale shown as saved is there after the browser is killed 0.1 to 0.5 s later', async ({ viewport }, info) => {
   test.skip(info.project.name !== 'tablet', 'one browser process is enough');
   void viewport;
   const profile = mkdtempSync(join(tmpdir(), 'sorvel-profile-'));
   const port = 9400 + (process.pid % 500);
+  let proc: ChildProcess | null = null;
   try {
-    let proc = await startChromium(profile, port);
+    proc = await startChromium(profile, port);
     let browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     let page = await browser.contexts()[0].newPage();
-    await page.goto(STANDALONE_URL);
-    await signIn(page);
-    await expect(page.locator('#toast')).toHaveText('Selamat bekerja, Zirov.');
-    await page.waitForTimeout(500);
-    proc.kill('SIGKILL');
-    await new Promise((r) => proc.once('exit', r));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openWith(page, STANDALONE_URL, { setup_done: true, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Minuman' }] });
+    await signInWithShift(page, '0');
+    await tapMenu(page, 'Kopi Susu');
+    await cart(page).getByRole('button', { name: 'Bayar' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Pembayaran' });
+    await sheet.getByRole('button', { name: 'Uang pas' }).click();
+    await sheet.getByRole('button', { name: 'Selesaikan' }).click();
+    await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan di tablet\.$/);
+    const number = (await toast(page).textContent())!.split(' ')[1];
+    await page.waitForTimeout(100 + Math.floor(Math.random() * 400));
+    await stop(proc);
 
     proc = await startChromium(profile, port);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     page = await browser.contexts()[0].newPage();
     await page.goto(STANDALONE_URL);
     await expect(page.locator('#cashierLabel')).toHaveText('Zirov: Zirov');
-    await expect(page.locator('#gate')).toBeHidden();
-    expect(await readStored(page, 'session_cashier')).toMatchObject({ name: 'Zirov' });
+    const orders = (await readStored(page, 'local_orders')) as Array<{ local_number: string }>;
+    expect(orders.map((o) => o.local_number)).toEqual([number]);
+    expect(((await readStored(page, 'catalog_menus')) as Array<{ stock_qty: number }>)[0].stock_qty).toBe(29);
     await browser.close();
-    proc.kill('SIGKILL');
-    await new Promise((r) => proc.once('exit', r));
   } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    if (proc) await stop(proc);
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch { /* a leftover temporary profile harms nothing */ }
   }
 });

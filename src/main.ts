@@ -4,11 +4,16 @@ import { ZIROV_BRAND, ZIROV_CONFIG } from './config/build';
 import { ZirovData } from './data/index';
 import { browserConnectivity } from './platform/connectivity';
 import { fetchHttpClient } from './platform/http';
+import { openDeviceStore } from './data/device-store';
+import type { BrowserStore } from './data/store';
 import { openIndexedDbKv } from './platform/kv-idb';
+import { browserPersistence } from './platform/persistence';
+import { lonelyWriterLock, webWriterLock, type WriterLock } from './platform/writer-lock';
 import { webCryptoSha256 } from './platform/sha256';
 import { webStorageText, type TextKeyValue } from './platform/text-kv';
 import { browserTimers } from './platform/timers';
 import { startApp } from './screens/boot';
+import { hideWindowNotice, showWindowNotice } from './screens/window-notice';
 import { sellingDraws } from './screens/selling/index';
 import { paymentUnit } from './screens/payment/index';
 import { cartCount } from './screens/selling/index';
@@ -30,18 +35,39 @@ function fatal(message: string): void {
   el.hidden = false;
 }
 
-async function main(): Promise<void> {
-  let kv;
+const TAKE_OVER = 'zirov.take_over';
+
+/** A window that lost the store and was asked to take it back reloads, then takes over at once. */
+function takeOverOnStart(): boolean {
   try {
-    kv = await openIndexedDbKv(window.indexedDB);
-  } catch (e) {
-    fatal(`Penyimpanan perangkat tidak bisa dibuka (${e instanceof Error ? e.message : String(e)}). `
-      + 'Tutup tab lain yang membuka aplikasi ini, lalu muat ulang halaman.');
-    return;
+    const asked = window.sessionStorage.getItem(TAKE_OVER) === '1';
+    window.sessionStorage.removeItem(TAKE_OVER);
+    return asked;
+  } catch {
+    return false;
   }
-  // Ask the browser not to evict the store under storage pressure.
-  void navigator.storage?.persist?.().catch(() => false);
-  const store = await ZirovData.browserStore({ kv, legacy: pageTextStore() });
+}
+
+function reloadToTakeOver(): Promise<void> {
+  try {
+    window.sessionStorage.setItem(TAKE_OVER, '1');
+  } catch { /* the reload then asks again */ }
+  window.location.reload();
+  return new Promise(() => {});
+}
+
+function writerLock(): WriterLock {
+  if (!navigator.locks) return lonelyWriterLock();
+  return webWriterLock(navigator.locks, () => (typeof BroadcastChannel === 'function' ? new BroadcastChannel('zirov-writer') : null));
+}
+
+function storeFailed(e: unknown): void {
+  fatal(`Penyimpanan perangkat tidak bisa dibuka (${e instanceof Error ? e.message : String(e)}). `
+    + 'Tutup tab lain yang membuka aplikasi ini, lalu muat ulang halaman.');
+}
+
+function run(store: BrowserStore): void {
+  store.onWriterLost(() => showWindowNotice(document, 'lost', reloadToTakeOver));
   startApp({
     doc: document,
     cfg: ZIROV_CONFIG,
@@ -59,6 +85,33 @@ async function main(): Promise<void> {
     sha256: webCryptoSha256(),
     connectivity: browserConnectivity(window),
     timers: browserTimers,
+    // Ask the browser not to evict the store under storage pressure.
+    persistence: browserPersistence(navigator.storage),
+  });
+}
+
+async function main(): Promise<void> {
+  let opening;
+  try {
+    opening = await openDeviceStore({
+      openKv: () => openIndexedDbKv(window.indexedDB),
+      lock: writerLock(),
+      legacy: pageTextStore(),
+      takeOver: takeOverOnStart(),
+    });
+  } catch (e) {
+    storeFailed(e);
+    return;
+  }
+  if (opening.kind === 'ready') {
+    run(opening.store);
+    return;
+  }
+  const { takeOver } = opening;
+  showWindowNotice(document, 'busy', async () => {
+    const store = await takeOver();
+    hideWindowNotice(document);
+    run(store);
   });
 }
 

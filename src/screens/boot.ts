@@ -60,7 +60,7 @@ export function bootServer(shell: Shell): void {
   const { doc, store } = shell;
   byId(doc, 'tab-atur').hidden = false;
   for (const card of doc.querySelectorAll<HTMLElement>('#settingsCards [data-card]')) {
-    card.hidden = !['tables', 'help'].includes(card.dataset.card ?? '');
+    card.hidden = !['tables', 'storage', 'help'].includes(card.dataset.card ?? '');
   }
   shell.showCashierName();
   if (!store.get('session_cashier', null)) shell.showGate();

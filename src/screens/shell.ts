@@ -1,9 +1,10 @@
 import { runMode, type ZirovBrand, type ZirovConfig } from '../config/index';
 import { DEFAULT_BRAND_NAME } from '../config/index';
 import { SyncClient } from '../data/journal';
-import type { Store, WriteStatus } from '../data/store';
+import type { Store, StoreKey, WriteStatus } from '../data/store';
 import type { HttpClient } from '../platform/http';
 import type { Connectivity } from '../platform/connectivity';
+import type { StorageKeeping, StoragePersistence } from '../platform/persistence';
 import type { Sha256 } from '../platform/sha256';
 import type { Timers } from '../platform/timers';
 import { makeConfirm } from './confirm';
@@ -24,6 +25,8 @@ export interface ShellDeps {
   sha256: Sha256;
   connectivity: Connectivity;
   timers: Timers;
+  /** Asks the browser to keep the app's data; absent where there is nothing to ask. */
+  persistence?: StoragePersistence;
 }
 
 const SYNC_FAILED = 'Belum bisa sinkronisasi. Data aman tersimpan di tablet dan akan terkirim otomatis.';
@@ -151,6 +154,10 @@ export function createShell(deps: ShellDeps): Shell {
   byId(doc, 'helpVersion').textContent = `${brand.displayName} versi ${cfg.appVersion.name}`;
   wireGate(shell);
   wireStorageBanner(shell);
+  wireDamageBanner(shell);
+  if (deps.persistence) {
+    void deps.persistence.request().then((answer) => showKeeping(shell, answer), () => showKeeping(shell, 'tidak-diketahui'));
+  }
   connectivity.onOnline(() => {
     shell.state.online = true;
     shell.drawSync();
@@ -176,4 +183,33 @@ function wireStorageBanner(shell: Shell): void {
   };
   shell.store.onWriteStatus(apply);
   apply(shell.store.writeStatus());
+}
+
+const KEEPING_TEXT: Record<StorageKeeping, string> = {
+  dijaga: 'Browser menjaga data aplikasi ini: data tidak dihapus walau ruang disk hampir habis.',
+  'tidak-dijaga': 'Browser belum menjamin data aplikasi ini: bila ruang disk hampir habis, browser bisa menghapusnya. '
+    + 'Pasang aplikasi ke layar utama, lalu buka ulang dari sana.',
+  'tidak-diketahui': 'Browser ini tidak memberi tahu apakah data aplikasi dijaga saat ruang disk hampir habis.',
+};
+
+function showKeeping(shell: Shell, answer: StorageKeeping): void {
+  byId(shell.doc, 'storageKeeping').textContent = KEEPING_TEXT[answer];
+}
+
+/** What a damaged list held, in the owner's words. */
+const DATA_LABELS: Partial<Record<StoreKey, string>> = {
+  local_orders: 'riwayat pesanan', customers: 'pelanggan', catalog_menus: 'menu', sync_queue: 'antrian sinkronisasi',
+  shifts: 'shift', cash_movements: 'kas masuk/keluar', stock_movements: 'mutasi stok', ingredients: 'bahan baku',
+  held_orders: 'pesanan ditahan', audit_local: 'catatan audit', print_queue: 'antrian cetak',
+};
+
+function wireDamageBanner(shell: Shell): void {
+  const keys = shell.store.damagedKeys?.() ?? [];
+  const banner = byId(shell.doc, 'damageBanner');
+  byId(shell.doc, 'damageClose').addEventListener('click', () => { banner.hidden = true; });
+  if (keys.length === 0) return;
+  const what = keys.map((k) => DATA_LABELS[k] ?? k).join(', ');
+  byId(shell.doc, 'damageBannerText').textContent = `Sebagian data perangkat tidak bisa dibaca (${what}). `
+    + 'Tidak ada yang dihapus: bagian yang rusak disimpan terpisah, dan data lain tetap dipakai seperti biasa.';
+  banner.hidden = false;
 }

@@ -93,6 +93,28 @@ describe('finishing a counter sale', () => {
     expect(document.getElementById('toast')!.textContent).toMatch(/belum tersimpan permanen/);
   });
 
+  it('keeps the sheet up, saying it saves, until the store confirms the sale; a second tap does nothing', async () => {
+    const base = seeded();
+    let confirm!: (ok: boolean) => void;
+    const store: Store = { ...base, whenSaved: () => new Promise<boolean>((r) => { confirm = r; }) };
+    const shell = sale('standalone', store);
+    openPayment(shell);
+    const done = completePayment(shell);
+    await Promise.resolve();
+    expect(shell.store.get('local_orders', [])).toHaveLength(1);
+    expect(document.getElementById('paySaving')?.textContent).toBe('Menyimpan penjualan di perangkat…');
+    expect(shell.state.cart.size).toBe(1);
+    await completePayment(shell);
+    expect(shell.store.get('local_orders', [])).toHaveLength(1);
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('#paySheetHost button')].filter((b) => ['Batal', 'Menyimpan…'].includes(b.textContent!.trim()));
+    expect(buttons.map((b) => b.disabled)).toEqual([true, true]);
+    confirm(true);
+    await done;
+    expect(shell.state.cart.size).toBe(0);
+    expect(shell.state.payment).toBeNull();
+    expect(document.getElementById('toast')!.textContent).toMatch(/tersimpan di tablet\.$/);
+  });
+
   it('asks for a shift before paying when none is open', async () => {
     const store = seeded();
     store.set('current_shift', null);

@@ -4,7 +4,7 @@ import { nowIso } from '../../data/time';
 import type { Shell } from '../context';
 import { clearSaleState } from '../selling/actions';
 import { openShiftModal } from '../shift/sheets';
-import { closePayment } from './sheet';
+import { closePayment, drawPayment } from './sheet';
 import { paymentFigures } from './state';
 
 type SaleCustomer = { id: string; name?: string | null; phone?: string | null };
@@ -78,12 +78,18 @@ export async function finishOrder(
     if (exchanged) auditExchange();
   }
   shell.modules.afterSale?.reservation?.(shell, order);
+  // The sheet stays up, saying it is saving, until the device's store has the sale:
+  // a crash in between leaves the cart on screen and no "tersimpan" toast.
+  const sheet = shell.state.payment;
+  if (sheet) {
+    sheet.saving = true;
+    drawPayment(shell);
+  }
+  const saved = await shell.store.whenSaved();
   clearSaleState(shell);
   closePayment(shell);
   shell.drawAll();
   void shell.trySync(true);
-
-  const saved = await shell.store.whenSaved();
   if (!saved) {
     shell.toast(`Pembayaran ${order.local_number} belum tersimpan permanen: penyimpanan perangkat penuh. Jangan tutup aplikasi.`, 8000);
     return order;

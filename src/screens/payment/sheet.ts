@@ -126,9 +126,10 @@ export function drawPayment(shell: Shell): void {
       </div>` : nothing}
       ${st.method === 'qris_manual' ? html`<p class="pay-note">${QRIS_NOTE}</p>` : nothing}
       ${pointsBox(shell, st, f)}
+      ${st.saving ? html`<p class="pay-saving" id="paySaving" role="status">Menyimpan penjualan di perangkat…</p>` : nothing}
       <div class="sheet-actions">
-        <button type="button" class="ghost-btn" @click=${() => closePayment(shell)}>Batal</button>
-        <button type="button" class="primary-btn" ?disabled=${st.busy} @click=${() => { void completePayment(shell); }}>Selesaikan</button>
+        <button type="button" class="ghost-btn" ?disabled=${st.busy} @click=${() => closePayment(shell)}>Batal</button>
+        <button type="button" class="primary-btn" ?disabled=${st.busy} @click=${() => { void completePayment(shell); }}>${st.saving ? 'Menyimpan…' : 'Selesaikan'}</button>
       </div>
     </div></div>`);
 }

@@ -14,10 +14,12 @@ export interface PaymentSheetState {
   pointsInput: string;
   cashInput: string;
   busy: boolean;
+  /** The sale is recorded and the sheet waits for the device's store to confirm it. */
+  saving: boolean;
 }
 
 export function newPaymentState(): PaymentSheetState {
-  return { method: 'tunai', pointsRequested: 0, pointsInput: '', cashInput: '', busy: false };
+  return { method: 'tunai', pointsRequested: 0, pointsInput: '', cashInput: '', busy: false, saving: false };
 }
 
 /** Everything the sheet shows, recomputed at every change. */

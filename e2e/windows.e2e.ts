@@ -70,6 +70,8 @@ test('the settings say whether the browser keeps the data when the disk runs low
   await signInWithShift(page, '0');
   await page.getByRole('button', { name: 'Pengaturan' }).click();
   await expect(page.locator('#storageKeeping')).toHaveText(/^Browser (menjaga data aplikasi ini|belum menjamin data aplikasi ini|ini tidak memberi tahu)/);
+  await page.locator('#storageCard').scrollIntoViewIfNeeded();
+  await shot(page, 'settings-storage');
 });
 
 test('a list with a lost page loads what is readable, says so, and keeps selling', async ({ page }) => {
@@ -92,6 +94,7 @@ test('a list with a lost page loads what is readable, says so, and keeps selling
   const banner = page.locator('#damageBanner');
   await expect(banner).toContainText('Sebagian data perangkat tidak bisa dibaca (riwayat pesanan). Tidak ada yang dihapus');
   await signInWithShift(page, '0');
+  await shot(page, 'damage-banner');
   const number = await sellOne(page);
   await page.reload();
   const stored = (await readStored(page, 'local_orders')) as Row[];

@@ -260,4 +260,21 @@ describe('one writer per device', () => {
     const c = await browserStore({ kv: await fakeIdbKv(factory) });
     expect(ids(list(c, 'local_orders'))).toEqual(['from-b']);
   });
+
+  it('steps aside at once when another window upgrades the database, and writes nothing after', async () => {
+    const factory = new IDBFactory();
+    const s = await browserStore({ kv: await fakeIdbKv(factory) });
+    let lost = false;
+    s.onWriterLost(() => { lost = true; });
+    const upgrade = factory.open('zirov', 2);
+    await new Promise((resolve, reject) => {
+      upgrade.onsuccess = resolve;
+      upgrade.onerror = () => reject(upgrade.error);
+      upgrade.onblocked = () => reject(new Error('the old connection blocked the upgrade'));
+    });
+    upgrade.result.close();
+    expect(lost).toBe(true);
+    addOrder(s, 'after');
+    expect(await s.whenSaved()).toBe(false);
+  });
 });

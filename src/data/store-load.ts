@@ -79,7 +79,6 @@ export function loadRows(rows: ReadonlyMap<string, unknown>): LoadedRows {
     }
     const pages: Page[] = [];
     const bad: Array<[string, unknown]> = [];
-    let items: unknown[] = [];
     for (const id of ids) {
       const pr = pageRow(key, id);
       const page = rows.get(pr);
@@ -90,8 +89,8 @@ export function loadRows(rows: ReadonlyMap<string, unknown>): LoadedRows {
       usedPages.add(pr);
       adoptFrozen(page);
       pages.push({ id, items: page });
-      items = items.length === 0 ? page.slice() : items.concat(page);
     }
+    const items = ([] as unknown[]).concat(...pages.map((p) => p.items));
     if (bad.length > 0 || pages.length !== ids.length || items.length !== meta.n) {
       // The readable pages stay where they are and carry on as the list; the record
       // that named the lost ones, and any unreadable page, is kept aside.

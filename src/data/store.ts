@@ -74,7 +74,10 @@ export interface BrowserStore extends Store {
 
 const THEME_KEY: StoreKey = 'theme_settings';
 export const DEFAULT_PAGE_SIZE = 256;
-export const DEFAULT_PAGE_BYTES = 64 * 1024;
+// Pages of a quarter megabyte: big enough that a year of history loads as a few hundred
+// rows (Chromium reads thousands of small rows many times slower than the same bytes in
+// large ones), small enough that a sale touching a photographed menu rewrites little.
+export const DEFAULT_PAGE_BYTES = 256 * 1024;
 
 const sizes = new WeakMap<object, number>();
 /** JSON size of a stored (frozen, hence unchanging) item, remembered per item. */

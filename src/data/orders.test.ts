@@ -5,7 +5,10 @@ import { SyncClient } from './journal';
 import { createLocal } from './local';
 import { amountDue, buildCounterOrder, changeFor, localNumber, typedCash } from './orders';
 import { useClock } from './time';
-import { STORE_KINDS } from '../testing/stores';
+import { useRandom } from './ids';
+import { seededRandom } from '../platform/random';
+import { STORE_KINDS, restartableIdbStore } from '../testing/stores';
+import { memoryStore } from './store';
 
 let restore = () => {};
 afterEach(() => restore());
@@ -33,6 +36,51 @@ describe('local order numbers', () => {
     expect(store.get('local_seq', 0)).toBe(2);
     store.set('local_seq', 9999);
     expect(local.nextLocalNumber('TBL1')).toBe('TBL1-20261128-10000');
+  });
+});
+
+describe('the device\'s order-number code', () => {
+  const OWN = /^[A-HJ-NP-Z2-9]{4}$/;
+
+  it.each<[string, string, RegExp]>([
+    ['an empty configured code: the device makes its own once and keeps it', '', OWN],
+    ['a configured code is used as it is', 'TBL1', /^TBL1$/],
+    ['a configured code of spaces counts as empty', '  ', OWN],
+  ])('%s, across a restart', async (_name, configured, code) => {
+    const start = restartableIdbStore();
+    const clock = fixedClock(at(2026, 12, 24));
+    restore = useClock(clock);
+    let store = await start();
+    let local = createLocal(store, new SyncClient({ store }), { standalone: true });
+    const first = local.nextLocalNumber(configured);
+    const [prefix] = first.split('-');
+    expect(prefix).toMatch(code);
+    expect(first).toBe(`${prefix}-20261224-0001`);
+
+    store = await start();
+    local = createLocal(store, new SyncClient({ store }), { standalone: true });
+    expect(local.deviceOrderCode(configured)).toBe(prefix);
+    expect(local.nextLocalNumber(configured)).toBe(`${prefix}-20261224-0002`);
+    expect(store.get('device_order_code', null)).toBe(code === OWN ? prefix : null);
+    expect(store.get('sync_queue', [])).toEqual([]);
+  });
+
+  it('gives devices built alike their own codes, from letters and digits that cannot be misread', () => {
+    restore = useRandom(seededRandom(13));
+    const codes = new Set<string>();
+    for (let i = 0; i < 50; i++) {
+      const store = memoryStore();
+      codes.add(createLocal(store, new SyncClient({ store }), {}).deviceOrderCode(''));
+    }
+    expect(codes.size).toBe(50);
+    for (const c of codes) expect(c).toMatch(OWN);
+  });
+
+  it('goes on with the device counter of numbers given before it had a code', () => {
+    const store = memoryStore();
+    store.set('local_seq', 41);
+    const local = createLocal(store, new SyncClient({ store }), {});
+    expect(local.nextLocalNumber('')).toMatch(/^[A-HJ-NP-Z2-9]{4}-\d{8}-0042$/);
   });
 });
 

@@ -3,6 +3,7 @@ import type {
   VariantGroup, VariantOption,
 } from './types';
 import type { Mutation } from './journal';
+import type { PinLockout } from './pin-gate';
 import type {
   BusinessProfile, CashMovement, Customer, IngredientMovement, LoyaltySettings, Order, PrinterSettings, Shift,
   StockMovement, Stored,
@@ -28,6 +29,10 @@ export interface StoreSchema {
   setup_done: boolean;
   local_orders: Stored<Order>[];
   local_seq: number;
+  /** This device's own order-number code, made when none is configured. Device-local, never journalled. */
+  device_order_code: string;
+  /** Wrong PINs in a row and the gate's wait. Device-local, never journalled. */
+  pin_lockout: PinLockout;
   customers: Stored<Customer>[];
   loyalty_settings: Partial<LoyaltySettings>;
   tax_settings: Rec;
@@ -76,6 +81,7 @@ export type StoreKey = keyof StoreSchema;
 export const STORE_KEYS = [
   'catalog_menus', 'catalog_categories', 'catalog_variant_groups', 'catalog_variant_options', 'channel_prices',
   'ingredients', 'recipe_items', 'catalog_staff', 'session_cashier', 'setup_done', 'local_orders', 'local_seq',
+  'device_order_code', 'pin_lockout',
   'customers', 'loyalty_settings', 'tax_settings', 'business_profile', 'promotions', 'vouchers', 'current_shift',
   'shifts', 'cash_movements', 'stock_movements', 'ingredient_movements', 'sync_queue', 'sync_cursor', 'held_orders',
   'split_session', 'online_orders', 'web_notif_seen', 'notif_voice', 'kitchen_seen', 'kitchen_settings',

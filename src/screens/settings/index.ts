@@ -141,7 +141,19 @@ function saveLoyalty(shell: Shell): void {
   void shell.trySync(true);
 }
 
+/** The code this device's order numbers start with, configured or its own; shown in every run mode. */
+export function showDeviceCode(shell: Shell): void {
+  const code = shell.local.deviceOrderCode(shell.cfg.deviceCode);
+  const line = shell.doc.getElementById('helpDevice');
+  if (line) line.textContent = `Kode perangkat: ${code}. Nomor pesanan dari perangkat ini diawali ${code}-.`;
+}
+
 /** The settings cards as the shell plugs them in. */
 export const settingsUnit = {
-  tabOpen: { atur: fillSettingsForm } satisfies Modules['tabOpen'],
+  tabOpen: {
+    atur: (shell: Shell) => {
+      showDeviceCode(shell);
+      fillSettingsForm(shell);
+    },
+  } satisfies Modules['tabOpen'],
 };

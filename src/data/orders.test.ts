@@ -3,7 +3,7 @@ import { fixedClock } from '../platform/clock';
 import { computeCart, type CartLine } from './cart';
 import { SyncClient } from './journal';
 import { createLocal } from './local';
-import { amountDue, buildCounterOrder, changeFor, localNumber, typedCash } from './orders';
+import { amountDue, buildCounterOrder, changeFor, localNumber, typedCash, typedPoints } from './orders';
 import { useClock } from './time';
 import { useRandom } from './ids';
 import { seededRandom } from '../platform/random';
@@ -94,8 +94,13 @@ describe('amount due, change and typed cash', () => {
   ])('change of %j for %i is %i', (cash, due, want) => expect(changeFor(cash, due)).toBe(want));
 
   it.each([
-    ['', null], ['0', null], ['  ', null], ['abc', null], ['-5000', null], ['100000', 100000], ['100.000', 100000], ['12500', 12500],
-  ])('typed %j reads as %j', (raw, want) => expect(typedCash(raw)).toBe(want));
+    ['', null], ['0', null], ['  ', null], ['abc', 'invalid'], ['-5000', 'invalid'], ['1.5', 'invalid'],
+    ['100000', 100000], ['100.000', 100000], ['12500', 12500],
+  ])('typed cash %j reads as %j', (raw, want) => expect(typedCash(raw)).toBe(want));
+
+  it.each([
+    ['1.000', 1000], ['300', 300], ['1,5', 1], ['', 0], [' 2.500 ', 2500], ['1.5', 'invalid'], ['abc', 'invalid'], ['-100', 'invalid'],
+  ])('typed points %j read as %j', (raw, want) => expect(typedPoints(raw)).toBe(want));
 });
 
 describe('buildCounterOrder', () => {

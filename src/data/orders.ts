@@ -54,10 +54,17 @@ export function changeFor(cashGiven: number | null, due: number): number {
   return Math.max(0, cashGiven - due);
 }
 
-/** Typed cash: empty, unreadable or 0 counts as not typed. */
-export function typedCash(raw: string): number | null {
+/** Typed cash: empty or 0 counts as not typed; anything that is no amount is 'invalid'. */
+export function typedCash(raw: string): number | null | 'invalid' {
   const v = readTyped(raw, 'rupiah');
+  if (v === 'invalid') return v;
   return typeof v === 'number' && v > 0 ? v : null;
+}
+
+/** Points asked for in the points box: whole, rounded down; empty is 0; 'invalid' when it is no number. */
+export function typedPoints(raw: string): number | 'invalid' {
+  const v = readTyped(raw, 'whole');
+  return v === 'empty' ? 0 : v;
 }
 
 export interface CounterOrderInput {

@@ -5,6 +5,7 @@
 
 import { computeCart, finiteNumber, wholeRupiah } from './cart';
 import type { CartLine, CartTotals, ComputedLine, OrderDiscount, PromoAmounts, PricedLine, TaxConfig } from './cart';
+import { isRecord } from './records';
 
 export type SplitMode = 'item' | 'rata';
 
@@ -125,10 +126,7 @@ function partQty(part: SplitPlanPart, lineKey: string): number {
 function usableParts(plan: unknown): SplitPlanPart[] {
   const parts = (plan as Partial<ItemSplitPlan> | null | undefined)?.parts;
   if (!Array.isArray(parts)) return [];
-  return parts.filter(
-    (part): part is SplitPlanPart =>
-      part !== null && typeof part === 'object' && part.qtys !== null && typeof part.qtys === 'object',
-  );
+  return parts.filter((part): part is SplitPlanPart => isRecord(part) && isRecord(part.qtys));
 }
 
 function partLabel(part: SplitPlanPart, index: number): string {

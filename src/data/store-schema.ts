@@ -4,6 +4,8 @@ import type {
 } from './types';
 import type { Mutation } from './journal';
 import type { PinLockout } from './pin-gate';
+import type { TaxSettings } from './cart';
+import type { Promotion, Voucher } from './promos';
 import type {
   BusinessProfile, CashMovement, Customer, IngredientMovement, LoyaltySettings, Order, PrinterSettings, Shift,
   StockMovement, Stored,
@@ -35,10 +37,10 @@ export interface StoreSchema {
   pin_lockout: PinLockout;
   customers: Stored<Customer>[];
   loyalty_settings: Partial<LoyaltySettings>;
-  tax_settings: Rec;
+  tax_settings: TaxSettings;
   business_profile: Partial<BusinessProfile>;
-  promotions: Rec[];
-  vouchers: Rec[];
+  promotions: Promotion[];
+  vouchers: Voucher[];
   current_shift: Stored<Shift>;
   shifts: Stored<Shift>[];
   cash_movements: Stored<CashMovement>[];

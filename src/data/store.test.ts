@@ -146,12 +146,12 @@ describe('browserStore over IndexedDB', () => {
     const kv = memoryKv();
     const a = await browserStore({ kv, pageSize: 2 });
     a.set('customers', [{ id: '1' }, { id: '2' }, { id: '3' }]);
-    a.set('vouchers', [{ id: 'v' }]);
+    a.set('vouchers', [{ id: 'v', code: 'V', kind: 'rp' }]);
     await a.whenSaved();
     kv.rows.delete('p:customers:1');
     const b = await browserStore({ kv, pageSize: 2 });
     expect(b.get('customers', 'fallback')).toBe('fallback');
-    expect(b.get('vouchers', [])).toEqual([{ id: 'v' }]);
+    expect(b.get('vouchers', [])).toEqual([{ id: 'v', code: 'V', kind: 'rp' }]);
     b.set('customers', [{ id: '9' }]);
     await b.whenSaved();
     const c = await browserStore({ kv, pageSize: 2 });

@@ -2,7 +2,6 @@
 // the app closes; what must survive lives in the store.
 
 import type { CartLine, DiscountType, OrderDiscount } from '../data/cart';
-import type { PromoEvaluation } from '../data/promos';
 import type { Menu } from '../data/types';
 import type { TimerHandle } from '../platform/timers';
 import type { PaymentSheetState } from './payment/state';
@@ -31,8 +30,6 @@ export interface ScreenState {
   discount: DiscountSheetState | null;
   /** The open variant sheet, if any. */
   variant: VariantSheetState | null;
-  /** The latest promotion evaluation of the cart; null on a platform channel. */
-  promoEvaluation: PromoEvaluation | null;
   /** Whether the narrow-screen cart sheet is open. */
   cartSheetOpen: boolean;
   online: boolean;
@@ -112,7 +109,6 @@ export function newScreenState(online: boolean): ScreenState {
     customer: emptyCustomerBox(),
     discount: null,
     variant: null,
-    promoEvaluation: null,
     cartSheetOpen: false,
     online,
     syncDrawn: false,

@@ -77,6 +77,7 @@ test('a cash sale with Rp 100.000 typed shows the change and is recorded with it
   await page.reload();
   await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
   await expect(page.locator('#helpDevice')).toHaveText(`Kode perangkat: ${code}. Nomor pesanan dari perangkat ini diawali ${code}-.`);
+  await page.locator('#helpCard').scrollIntoViewIfNeeded();
   await shot(page, 'settings-device-code');
 });
 

@@ -27,7 +27,7 @@ function drawMembers(shell: Shell): void {
   );
 }
 
-export function pinWaitText(ms: number): string {
+function pinWaitText(ms: number): string {
   return `Terlalu banyak percobaan. Coba lagi dalam ${Math.ceil(ms / 1000)} detik.`;
 }
 

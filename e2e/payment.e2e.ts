@@ -47,8 +47,11 @@ test('a cash sale with Rp 100.000 typed shows the change and is recorded with it
   await sheet.getByRole('button', { name: '100 rb' }).click();
   await expect(sheet.locator('#payChange')).toHaveText('Kembalian: Rp 48.500');
   await sheet.getByRole('button', { name: 'Selesaikan' }).click();
-  await expect(toast(page)).toHaveText(/^Pembayaran -\d{8}-0001 tersimpan di tablet\.$/);
+  // The default build configures no device code: the number starts with the device's own.
+  await expect(toast(page)).toHaveText(/^Pembayaran [A-HJ-NP-Z2-9]{4}-\d{8}-0001 tersimpan di tablet\.$/);
   await expect(sheet).toBeHidden();
+  const code = await readStored(page, 'device_order_code');
+  expect(code).toMatch(/^[A-HJ-NP-Z2-9]{4}$/);
 
   const orders = (await readStored(page, 'local_orders')) as Row[];
   expect(orders).toHaveLength(1);
@@ -57,7 +60,7 @@ test('a cash sale with Rp 100.000 typed shows the change and is recorded with it
     source: 'pos', status: 'selesai', payment_status: 'lunas', subtotal: 51500, total: 51500, discount: 0,
     customer_name: 'Sari', customer_phone: '081234567890', rounding_amount: 0,
   });
-  expect(o.local_number).toMatch(/^-\d{8}-0001$/);
+  expect(o.local_number).toMatch(new RegExp(`^${code}-\\d{8}-0001$`));
   expect(o.payments).toEqual([expect.objectContaining({ method: 'tunai', amount: 51500, status: 'lunas', cash_given: 100000 })]);
   expect(o.items.map((i: Row) => [i.menu_name, i.qty, i.line_total])).toEqual([['Kopi Susu', 2, 36000], ['Roti Bakar', 1, 15500]]);
   const shift = (await readStored(page, 'current_shift')) as Row;
@@ -69,6 +72,13 @@ test('a cash sale with Rp 100.000 typed shows the change and is recorded with it
   // The shift bar counts the cash sale; the cart is empty again.
   await expect(page.locator('#shiftBar')).toContainText('Perkiraan laci Rp 151.500');
   expect(await readStored(page, 'local_seq')).toBe(1);
+
+  // The settings name the code, and the next start keeps it.
+  await page.reload();
+  await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+  await expect(page.locator('#helpDevice')).toHaveText(`Kode perangkat: ${code}. Nomor pesanan dari perangkat ini diawali ${code}-.`);
+  await page.locator('#helpCard').scrollIntoViewIfNeeded();
+  await shot(page, 'settings-device-code');
 });
 
 test('QRIS ignores cash rounding while cash applies it, and the quick exact amount gives no change', async ({ page }) => {

@@ -399,6 +399,26 @@ test.describe('a standalone catalogue', () => {
     await expect(page.locator('.menu-card .menu-name')).toHaveText(['Es Kopi Aren', 'Teh Tarik']);
   });
 
+  test('a menu photo shows only from image data, https or the app itself; any other address shows the initial tile', async ({ page }) => {
+    // A one-dot PNG, carried in the record as the menu editor stores photos.
+    const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const photos: Record<string, string> = {
+      'Es Kopi Aren': dot, 'Teh Tarik': 'javascript:alert(1)', 'Smoothie': 'http://127.0.0.1:9/foto.jpg', 'Nasi Goreng': 'logo.svg',
+    };
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(r.url()));
+    await startStandalone(page, {
+      catalog_menus: CATALOG.catalog_menus.map((m) => ({ ...m, photo: photos[m.name] ?? null })),
+    });
+    await expect(menuCard(page, 'Es Kopi Aren').locator('img.menu-photo')).toHaveAttribute('src', dot);
+    await expect(menuCard(page, 'Nasi Goreng').locator('img.menu-photo')).toHaveAttribute('src', `${STANDALONE_URL}logo.svg`);
+    for (const name of ['Teh Tarik', 'Smoothie']) {
+      await expect(menuCard(page, name).locator('img')).toHaveCount(0);
+      await expect(menuCard(page, name).locator('.menu-tile')).toHaveText(name.charAt(0));
+    }
+    expect(requested.filter((u) => u.includes(':9/'))).toEqual([]);
+  });
+
   test('vouchers: one accepted beside the promotion, refused ones told why, one that stops qualifying', async ({ page }) => {
     await startStandalone(page, {
       promotions: [{ id: ID(50), name: 'Hemat Kopi', kind: 'amount', value: 3000, scope_type: 'category', scope_id: ID(1) }],

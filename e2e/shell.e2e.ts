@@ -114,6 +114,59 @@ test.describe('standalone start', () => {
   });
 });
 
+test.describe('PIN gate against guessing', () => {
+  test('six wrong PINs make the gate wait, and it refuses even the right PIN until the wait is over, also after a reload', async ({ page }) => {
+    const start = new Date('2026-03-02T08:00:00+07:00').getTime();
+    await page.clock.install({ time: start });
+    await page.goto(STANDALONE_URL);
+    await expect(page.locator('#gate')).toBeVisible();
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt(start + 60_000);
+    const pin = page.getByLabel('PIN');
+    const msg = page.locator('#gateMsg');
+    const attempt = async (typed: string) => {
+      await pin.fill(typed);
+      await pin.press('Enter');
+      // A refused attempt, wrong PIN or wait, ends with the field cleared.
+      await expect(pin).toHaveValue('');
+    };
+
+    for (let i = 1; i <= 4; i++) {
+      await attempt('0000');
+      await expect(msg).toHaveText('PIN salah. Coba lagi.');
+    }
+    await attempt('0000');
+    await expect(msg).toHaveText('Terlalu banyak percobaan. Coba lagi dalam 30 detik.');
+    await shot(page, 'gate-wait');
+    await page.clock.runFor(10_000);
+    await expect(msg).toHaveText('Terlalu banyak percobaan. Coba lagi dalam 20 detik.');
+    await attempt('1234');
+    await expect(msg).toHaveText('Terlalu banyak percobaan. Coba lagi dalam 20 detik.');
+    await expect(page.locator('#gate')).toBeVisible();
+    await page.clock.runFor(20_000);
+    await expect(msg).toHaveText('');
+
+    await attempt('0000');
+    await expect(msg).toHaveText('Terlalu banyak percobaan. Coba lagi dalam 60 detik.');
+    await page.reload();
+    await expect(page.locator('#gate')).toBeVisible();
+    await expect(msg).toHaveText(/^Terlalu banyak percobaan\. Coba lagi dalam (60|59) detik\.$/);
+    await attempt('1234');
+    await expect(page.locator('#gate')).toBeVisible();
+    await page.clock.runFor(60_000);
+    await expect(msg).toHaveText('');
+    await pin.fill('1234');
+    await pin.press('Enter');
+    await expect(page.locator('#gate')).toBeHidden();
+    await expect(page.locator('#toast')).toHaveText('Selamat bekerja, Zirov.');
+
+    const audit = (await readStored(page, 'audit_local')) as Array<{ kind: string; detail: { count?: number } }>;
+    expect(audit.filter((e) => e.kind === 'pin_terkunci').map((e) => e.detail.count)).toEqual([5, 6]);
+    expect(audit.at(-1)?.kind).toBe('login');
+    expect(await readStored(page, 'pin_lockout')).toBeNull();
+  });
+});
+
 test.describe('server mode', () => {
   test('an empty store shows the demo catalogue banner and stores the demo catalogue without journalling it', async ({ page }) => {
     await page.goto(SERVER_URL);

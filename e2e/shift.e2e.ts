@@ -101,6 +101,11 @@ test('the settings cards save and show their values again after a reload', async
 
   const points = page.locator('[data-card="loyalty"]');
   await points.getByLabel('Dapat poin: 1 poin tiap belanja (Rp)').fill('');
+  await points.getByLabel('Tukar: nilai per blok (Rp)').fill('2.500');
+  await points.getByLabel('Pengali poin Gold').fill('tiga');
+  await points.getByRole('button', { name: 'Simpan aturan poin' }).click();
+  await expect(page.locator('#toast')).toHaveText('Isi angka yang benar di "Pengali poin Gold" dulu.');
+  expect(await readStored(page, 'loyalty_settings')).toBeUndefined();
   await points.getByLabel('Pengali poin Gold').fill('3');
   await points.getByLabel('Program poin aktif').uncheck();
   await points.getByRole('button', { name: 'Simpan aturan poin' }).click();
@@ -112,7 +117,7 @@ test('the settings cards save and show their values again after a reload', async
   expect(await readStored(page, 'tax_settings')).toMatchObject({ tax_kind: 'custom', tax_rate_bps: 1250, service_bps: 750, rounding: 500, applies_online: false });
   expect(await readStored(page, 'business_profile')).toMatchObject({ name: 'Kedai Senja', phone: '0812 3456', address: 'Jl. Mawar 3', receipt_header: '' });
   expect(await readStored(page, 'printer_settings')).toMatchObject({ storeName: 'Kedai Senja', storeInfo: 'Jl. Mawar 3 · 0812 3456' });
-  expect(await readStored(page, 'loyalty_settings')).toMatchObject({ enabled: false, earn_divisor: 1000, gold_multiplier: 3 });
+  expect(await readStored(page, 'loyalty_settings')).toMatchObject({ enabled: false, earn_divisor: 1000, redeem_block_value: 2500, gold_multiplier: 3 });
 
   await page.reload();
   await page.getByRole('dialog', { name: 'Buka Shift' }).getByRole('button', { name: 'Batal' }).click();

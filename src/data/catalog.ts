@@ -2,26 +2,12 @@ import type { LocalContext } from './context';
 import { readList } from './context';
 import { num } from './format';
 import { uuid } from './ids';
+import { mergeById, withNumbers } from './records';
 import { todayBusinessDate } from './time';
 import type { Channel, Ingredient, Menu, RecipeItem } from './types';
 
 const MENU_NUMBERS = ['price', 'cogs', 'stock_qty'] as const;
 const INGREDIENT_NUMBERS = ['stock_qty', 'cost_per_unit', 'low_threshold'] as const;
-
-/** The given numeric fields read as numbers; a non-finite one counts as 0. */
-function withNumbers<T extends object>(rec: T, fields: readonly string[]): T {
-  const out = { ...rec } as Record<string, unknown>;
-  for (const f of fields) if (f in out) out[f] = num(out[f]);
-  return out as T;
-}
-
-function mergeById<T extends { id: string }>(list: readonly T[], rec: Partial<T> & { id: string }): T[] {
-  const i = list.findIndex((r) => r.id === rec.id);
-  if (i < 0) return [...list, rec as T];
-  const next = list.slice();
-  next[i] = { ...list[i], ...rec };
-  return next;
-}
 
 function hasValue(v: unknown): boolean {
   return v !== null && v !== undefined && v !== '';

@@ -29,5 +29,8 @@ describe('readTyped', () => {
     ['', 'rupiah', 'empty'], ['  ', 'decimal', 'empty'], ['100.000', 'rupiah', 100000], ['1.500,60', 'rupiah', 1501],
     ['12500', 'rupiah', 12500], ['2,5', 'decimal', 2.5], ['12.5', 'decimal', 12.5], ['-5', 'rupiah', 'invalid'],
     ['abc', 'decimal', 'invalid'], ['10%', 'decimal', 'invalid'], ['1e3', 'rupiah', 'invalid'],
+    ['1.000', 'whole', 1000], ['2,9', 'whole', 2], ['1.5', 'whole', 'invalid'], ['1.5', 'rupiah', 'invalid'],
+    ['12.50', 'rupiah', 'invalid'], ['1.000.000', 'rupiah', 1000000], ['1000.000', 'rupiah', 'invalid'],
+    ['2,5', 'rupiah', 3], ['9'.repeat(400), 'rupiah', 'invalid'], ['9007199254740993', 'whole', 'invalid'],
   ] as const)('%j as %s → %j', (raw, kind, want) => expect(readTyped(raw, kind)).toBe(want));
 });

@@ -29,23 +29,38 @@ export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+export type TypedKind = 'rupiah' | 'whole' | 'decimal';
+
+const GROUPED = /^(\d{1,3}(\.\d{3})+|\d+)(,\d+)?$/;
+const DECIMAL = /^\d+(\.\d+)?$/;
+
 /**
  * A number as a cashier types it: 'empty', 'invalid', or a number of 0 or more.
- * In rupiah, dots group thousands and a comma starts the fraction ("100.000",
- * "1.500,60"), and the amount is rounded to whole rupiah; in `decimal` a comma
- * and a point both mark the fraction ("2,5", "12.5").
+ * In rupiah and whole numbers (points, counts), dots group thousands, in
+ * threes ("1.000", "100.000"), and a comma starts the fraction ("1.500,60");
+ * rupiah are rounded to whole rupiah, whole numbers rounded down. "1.5" there
+ * is no number: it could be meant as 15 or as one and a half. In `decimal` a
+ * comma and a point both mark the fraction ("2,5", "12.5").
  */
-export function readTyped(raw: string, kind: 'rupiah' | 'decimal'): number | 'empty' | 'invalid' {
-  let t = raw.replace(/\s/g, '');
+export function readTyped(raw: string, kind: TypedKind): number | 'empty' | 'invalid' {
+  const t = raw.replace(/\s/g, '');
   if (t === '') return 'empty';
-  t = kind === 'rupiah' ? t.replace(/\./g, '').replace(',', '.') : t.replace(',', '.');
-  if (!/^\d+(\.\d+)?$/.test(t)) return 'invalid';
-  const n = Number(t);
-  return kind === 'rupiah' ? Math.round(n) : n;
+  let n: number;
+  if (kind === 'decimal') {
+    const point = t.replace(',', '.');
+    if (!DECIMAL.test(point)) return 'invalid';
+    n = Number(point);
+  } else {
+    if (!GROUPED.test(t)) return 'invalid';
+    n = Number(t.replace(/\./g, '').replace(',', '.'));
+  }
+  // Past this, digits typed are no longer the digits kept.
+  if (!(n <= Number.MAX_SAFE_INTEGER)) return 'invalid';
+  return kind === 'rupiah' ? Math.round(n) : kind === 'whole' ? Math.floor(n) : n;
 }
 
 /** A typed number where an empty field counts as 0; null when it is not a number of 0 or more. */
-export function typedNumber(raw: string, kind: 'rupiah' | 'decimal' = 'rupiah'): number | null {
+export function typedNumber(raw: string, kind: TypedKind = 'rupiah'): number | null {
   const v = readTyped(raw, kind);
   return v === 'empty' ? 0 : v === 'invalid' ? null : v;
 }

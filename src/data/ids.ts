@@ -30,3 +30,12 @@ export function cleanPhone(raw: unknown): string | null {
   if (digits.startsWith('62')) digits = '0' + digits.slice(2);
   return digits === '' ? null : digits;
 }
+
+/** Letters and digits no one misreads for another: no I or O, no 0 or 1. 32 of them. */
+export const DEVICE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A new random four-character device code, such as "K7QD". */
+export function newDeviceCode(): string {
+  // 32 symbols: the low five bits of each byte pick one without bias.
+  return Array.from(source.bytes(4), (b) => DEVICE_CODE_ALPHABET[b & 31]).join('');
+}

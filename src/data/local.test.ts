@@ -11,7 +11,8 @@ describe.each(STORE_KINDS)('facade over %s', (_name, make) => {
     expect(local.getTaxSettings()).toBeNull();
     store.set('tax_settings', null);
     expect(local.getTaxSettings()).toBeNull();
-    store.set('tax_settings', { tax_kind: 'pb1', tax_rate_bps: 1000, service_bps: 'x', rounding: 500, applies_online: false, extra: 1 });
+    // As an older device or a server might have stored it: a number as text.
+    store.set('tax_settings', { tax_kind: 'pb1', tax_rate_bps: 1000, service_bps: 'x' as unknown as number, rounding: 500, applies_online: false, extra: 1 });
     expect(local.getTaxSettings()).toMatchObject({ tax_kind: 'pb1', tax_rate_bps: 1000, service_bps: 0, rounding: 500, extra: 1 });
   });
 

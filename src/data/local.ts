@@ -7,6 +7,7 @@ import { customerOps } from './customers';
 import { cleanPhone } from './ids';
 import type { SyncClient } from './journal';
 import { numberingOps } from './orders';
+import { pinGateOps } from './pin-gate';
 import { salesOps } from './sales';
 import { settingsOps } from './settings';
 import { shiftOps } from './shifts';
@@ -39,6 +40,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...shiftOps(ctx),
     ...settingsOps(ctx),
     ...auditOps(ctx),
+    ...pinGateOps(ctx),
   };
 }
 

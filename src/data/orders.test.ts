@@ -3,9 +3,12 @@ import { fixedClock } from '../platform/clock';
 import { computeCart, type CartLine } from './cart';
 import { SyncClient } from './journal';
 import { createLocal } from './local';
-import { amountDue, buildCounterOrder, changeFor, localNumber, typedCash } from './orders';
+import { amountDue, buildCounterOrder, changeFor, localNumber, typedCash, typedPoints } from './orders';
 import { useClock } from './time';
-import { STORE_KINDS } from '../testing/stores';
+import { useRandom } from './ids';
+import { seededRandom } from '../platform/random';
+import { STORE_KINDS, restartableIdbStore } from '../testing/stores';
+import { memoryStore } from './store';
 
 let restore = () => {};
 afterEach(() => restore());
@@ -36,6 +39,51 @@ describe('local order numbers', () => {
   });
 });
 
+describe('the device\'s order-number code', () => {
+  const OWN = /^[A-HJ-NP-Z2-9]{4}$/;
+
+  it.each<[string, string, RegExp]>([
+    ['an empty configured code: the device makes its own once and keeps it', '', OWN],
+    ['a configured code is used as it is', 'TBL1', /^TBL1$/],
+    ['a configured code of spaces counts as empty', '  ', OWN],
+  ])('%s, across a restart', async (_name, configured, code) => {
+    const start = restartableIdbStore();
+    const clock = fixedClock(at(2026, 12, 24));
+    restore = useClock(clock);
+    let store = await start();
+    let local = createLocal(store, new SyncClient({ store }), { standalone: true });
+    const first = local.nextLocalNumber(configured);
+    const [prefix] = first.split('-');
+    expect(prefix).toMatch(code);
+    expect(first).toBe(`${prefix}-20261224-0001`);
+
+    store = await start();
+    local = createLocal(store, new SyncClient({ store }), { standalone: true });
+    expect(local.deviceOrderCode(configured)).toBe(prefix);
+    expect(local.nextLocalNumber(configured)).toBe(`${prefix}-20261224-0002`);
+    expect(store.get('device_order_code', null)).toBe(code === OWN ? prefix : null);
+    expect(store.get('sync_queue', [])).toEqual([]);
+  });
+
+  it('gives devices built alike their own codes, from letters and digits that cannot be misread', () => {
+    restore = useRandom(seededRandom(13));
+    const codes = new Set<string>();
+    for (let i = 0; i < 50; i++) {
+      const store = memoryStore();
+      codes.add(createLocal(store, new SyncClient({ store }), {}).deviceOrderCode(''));
+    }
+    expect(codes.size).toBe(50);
+    for (const c of codes) expect(c).toMatch(OWN);
+  });
+
+  it('goes on with the device counter of numbers given before it had a code', () => {
+    const store = memoryStore();
+    store.set('local_seq', 41);
+    const local = createLocal(store, new SyncClient({ store }), {});
+    expect(local.nextLocalNumber('')).toMatch(/^[A-HJ-NP-Z2-9]{4}-\d{8}-0042$/);
+  });
+});
+
 describe('amount due, change and typed cash', () => {
   it.each([
     [12500, null, 12500], [12500, { points: 200, discount: 10000 }, 2500], [5000, { points: 200, discount: 10000 }, 0],
@@ -46,8 +94,13 @@ describe('amount due, change and typed cash', () => {
   ])('change of %j for %i is %i', (cash, due, want) => expect(changeFor(cash, due)).toBe(want));
 
   it.each([
-    ['', null], ['0', null], ['  ', null], ['abc', null], ['-5000', null], ['100000', 100000], ['100.000', 100000], ['12500', 12500],
-  ])('typed %j reads as %j', (raw, want) => expect(typedCash(raw)).toBe(want));
+    ['', null], ['0', null], ['  ', null], ['abc', 'invalid'], ['-5000', 'invalid'], ['1.5', 'invalid'],
+    ['100000', 100000], ['100.000', 100000], ['12500', 12500],
+  ])('typed cash %j reads as %j', (raw, want) => expect(typedCash(raw)).toBe(want));
+
+  it.each([
+    ['1.000', 1000], ['300', 300], ['1,5', 1], ['', 0], [' 2.500 ', 2500], ['1.5', 'invalid'], ['abc', 'invalid'], ['-100', 'invalid'],
+  ])('typed points %j read as %j', (raw, want) => expect(typedPoints(raw)).toBe(want));
 });
 
 describe('buildCounterOrder', () => {

@@ -5,7 +5,7 @@
 import type { CartLine, CartTotals } from './cart';
 import type { LocalContext } from './context';
 import { num, readTyped } from './format';
-import { uuid } from './ids';
+import { newDeviceCode, uuid } from './ids';
 import type { PromoEvaluation } from './promos';
 import type { Order, OrderItem, PointsExchange, Shift } from './sale-types';
 import { deviceDate, nowMs } from './time';
@@ -16,14 +16,31 @@ export function localNumber(deviceCode: string, atMs: number, seq: number): stri
 }
 
 export function numberingOps(ctx: LocalContext) {
+  /**
+   * The code that starts this device's order numbers: the configured one, or
+   * else the device's own, made once and kept on the device. Without it every
+   * device of a business built the same way would give out the same numbers.
+   */
+  function deviceOrderCode(configured: string | null | undefined): string {
+    const given = typeof configured === 'string' ? configured.trim() : '';
+    if (given !== '') return given;
+    const own = ctx.store.get('device_order_code', null);
+    if (typeof own === 'string' && own !== '') return own;
+    const made = newDeviceCode();
+    // Device-local: never journalled, so no other device takes it over.
+    ctx.store.set('device_order_code', made);
+    return made;
+  }
+
   /** Takes the next local order number; the counter is written back before the number is used. */
-  function nextLocalNumber(deviceCode: string): string {
+  function nextLocalNumber(deviceCode: string | null | undefined): string {
+    const code = deviceOrderCode(deviceCode);
     const stored = ctx.store.get('local_seq', 0);
     const seq = Math.max(0, Math.floor(num(stored))) + 1;
     ctx.store.set('local_seq', seq);
-    return localNumber(deviceCode ?? '', nowMs(), seq);
+    return localNumber(code, nowMs(), seq);
   }
-  return { nextLocalNumber };
+  return { deviceOrderCode, nextLocalNumber };
 }
 
 /** What the customer pays: the total after cash rounding less the points discount, never below 0. */
@@ -37,10 +54,17 @@ export function changeFor(cashGiven: number | null, due: number): number {
   return Math.max(0, cashGiven - due);
 }
 
-/** Typed cash: empty, unreadable or 0 counts as not typed. */
-export function typedCash(raw: string): number | null {
+/** Typed cash: empty or 0 counts as not typed; anything that is no amount is 'invalid'. */
+export function typedCash(raw: string): number | null | 'invalid' {
   const v = readTyped(raw, 'rupiah');
+  if (v === 'invalid') return v;
   return typeof v === 'number' && v > 0 ? v : null;
+}
+
+/** Points asked for in the points box: whole, rounded down; empty is 0; 'invalid' when it is no number. */
+export function typedPoints(raw: string): number | 'invalid' {
+  const v = readTyped(raw, 'whole');
+  return v === 'empty' ? 0 : v;
 }
 
 export interface CounterOrderInput {

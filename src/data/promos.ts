@@ -3,6 +3,7 @@
 
 import { finiteNumber, wholeRupiah } from './cart';
 import type { PromoAmounts } from './cart';
+import { isRecord } from './records';
 import type { Channel } from './types';
 
 export type PromotionKind = 'percent' | 'amount' | 'free_shipping' | 'bxgy';
@@ -88,9 +89,6 @@ export const VOUCHER_ERRORS = {
   belowMinimum: 'Belanja belum mencapai minimal voucher ini',
   notCombinable: 'Voucher tidak bisa digabung dengan promo yang sedang aktif',
 } as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object';
 
 /** Rupiah from outside data: whole, NaN counts as 0. */
 const rupiah = (value: unknown): number => wholeRupiah(finiteNumber(value));

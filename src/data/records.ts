@@ -36,12 +36,19 @@ export function withId<T extends { id?: unknown }>(rec: T): T & { id: string } {
   return (typeof rec.id === 'string' && rec.id !== '' ? rec : { ...rec, id: uuid() }) as T & { id: string };
 }
 
-/** The list with the record replacing the one with its id, or appended. */
-export function putById<T extends { id?: string }>(list: readonly T[], rec: T & { id: string }): T[] {
+/**
+ * The list with the record of `rec`'s id changed, or `rec` appended. `merge`
+ * lays the given fields over the stored record (a field given as undefined is
+ * not given); `replace` puts the whole record in its place.
+ */
+export function mergeById<T extends { id?: string }>(
+  list: readonly T[], rec: Partial<T> & { id: string }, how: 'merge' | 'replace' = 'merge',
+): T[] {
   const i = list.findIndex((r) => r.id === rec.id);
-  if (i < 0) return [...list, rec];
+  const given = Object.fromEntries(Object.entries(rec).filter(([, v]) => v !== undefined)) as Partial<T> & { id: string };
+  if (i < 0) return [...list, given as T];
   const next = list.slice();
-  next[i] = rec;
+  next[i] = how === 'replace' ? (given as T) : { ...list[i], ...given };
   return next;
 }
 

@@ -4,7 +4,7 @@
 import type { LocalContext } from './context';
 import { readList } from './context';
 import { num } from './format';
-import { isRecord, putById, readNumber, withId, withNumbers } from './records';
+import { isRecord, mergeById, readNumber, withId, withNumbers } from './records';
 import type { CashMovement, CashSummary, Recorded, Shift } from './sale-types';
 
 const SHIFT_NUMBERS = ['opening_cash', 'expected_cash', 'counted_cash', 'difference'] as const;
@@ -21,7 +21,7 @@ export function shiftOps(ctx: LocalContext) {
   /** Lists the shift by id (a second tap, or a shift missing after a restore, is never lost or doubled) and journals it. */
   function writeShift(shift: Partial<Shift>, running: boolean): Recorded<Shift> {
     const rec = withNumbers(withId({ ...shift }), SHIFT_NUMBERS);
-    store.set('shifts', putById(readList(store, 'shifts'), rec));
+    store.set('shifts', mergeById(readList(store, 'shifts'), rec, 'replace'));
     store.set('current_shift', running ? rec : null);
     ctx.record('shifts', rec.id, rec);
     return rec;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { computeCart } from './cart';
 import type { CartLine, OrderDiscount, PromoAmounts, TaxConfig } from './cart';
 import { SPLIT_ERRORS, allocate, splitCart } from './split';
 import type { SplitPart, SplitPlan } from './split';
@@ -141,6 +142,34 @@ describe('splitCart by item', () => {
     expect(field(result.parts, 'total')).toEqual([26249, 8750]);
   });
 
+  it.each<[string, CartLine[], Record<string, number>[], PromoAmounts, Partial<Record<keyof SplitPart, number[]>>]>([
+    [
+      'a promotion and voucher taking the whole of 4 × 48855 split 3 + 1',
+      [cartLine({ unit_price: 48855, qty: 4 })],
+      [{ k1: 3 }, { k1: 1 }],
+      { promo_discount: 158290, voucher_discount: 37130 },
+      { order_discount: [146565, 48855], promo_discount: [118718, 39572], voucher_discount: [27847, 9283], total: [0, 0] },
+    ],
+    [
+      'one rupiah each of promotion and voucher over bills of 4, 1 and 5',
+      [cartLine({ line_key: 'a', unit_price: 4 }), cartLine({ line_key: 'b', unit_price: 1 }), cartLine({ line_key: 'c', unit_price: 5 })],
+      [{ a: 1 }, { b: 1 }, { c: 1 }],
+      { promo_discount: 1, voucher_discount: 1 },
+      { order_discount: [1, 0, 1], promo_discount: [1, 0, 0], voucher_discount: [0, 0, 1], total: [3, 1, 4] },
+    ],
+  ])('never gives a bill less than nothing: %s', (_name, lines, qtys, promo, want) => {
+    const result = splitCart(lines, byItem(...qtys), null, null, promo);
+    for (const [name, values] of Object.entries(want)) expect(field(result.parts, name as keyof SplitPart), name).toEqual(values);
+  });
+
+  it('shares a line discount by running totals, so no bill gets a negative one', () => {
+    // 10% of 4 × 5 is 2: rounding each quarter on its own would give 1, 1, 1 and leave -1 for the last.
+    const line = cartLine({ unit_price: 5, qty: 4, discount_type: 'percent', discount_value: 10 });
+    const result = splitCart([line], byItem({ k1: 1 }, { k1: 1 }, { k1: 1 }, { k1: 1 }));
+    expect(field(result.parts, 'item_discount')).toEqual([1, 0, 1, 0]);
+    expect(result.parts.map((part) => part.lines[0].line_total)).toEqual([4, 5, 4, 5]);
+  });
+
   it('shares the manual discount by weight when nothing replaces it', () => {
     const lines = [cartLine({ line_key: 'a', unit_price: 30000 }), cartLine({ line_key: 'b', unit_price: 10000 })];
     const result = splitCart(lines, byItem({ a: 1 }, { b: 1 }), { type: 'rp', value: 1000 });
@@ -166,12 +195,12 @@ describe('splitCart equally', () => {
     expect(result.parts[0].label).toBe(`Tagihan 1 dari ${bills} (bagi rata)`);
   });
 
-  it('allocates subtotal and base independently, leaving a negative item discount where they round apart', () => {
+  it('shares base and item discount equally and adds them up to each subtotal, never a negative discount', () => {
     const lines = [cartLine({ unit_price: 11, discount_type: 'rp', discount_value: 1 })];
     const result = splitCart(lines, { mode: 'rata', count: 3 });
-    expect(field(result.parts, 'subtotal')).toEqual([4, 3, 4]);
     expect(field(result.parts, 'base')).toEqual([3, 4, 3]);
-    expect(field(result.parts, 'item_discount')).toEqual([1, -1, 1]);
+    expect(field(result.parts, 'item_discount')).toEqual([0, 1, 0]);
+    expect(field(result.parts, 'subtotal')).toEqual([3, 5, 3]);
     expect(result.parts.every((part) => part.lines.length === 1 && part.lines[0].qty === 1)).toBe(true);
   });
 
@@ -230,10 +259,23 @@ describe('splitCart properties', () => {
       rounding: fc.constantFrom(0, 500, 1000),
     }),
   );
-  const promoArb: fc.Arbitrary<PromoAmounts | null> = fc.option(
+  const junkPromoArb: fc.Arbitrary<PromoAmounts | null> = fc.option(
     fc.record({ promo_discount: anyNumber, voucher_discount: anyNumber }, { requiredKeys: [] }),
   );
+  // Shares of the cart's amount after item discounts, the whole of it included.
+  const shareArb = fc.oneof(fc.constantFrom(0, 1), fc.double({ min: 0, max: 1, noNaN: true }));
+  const promoArb = fc.oneof(
+    { weight: 1, arbitrary: junkPromoArb.map((promo) => () => promo) },
+    {
+      weight: 3,
+      arbitrary: fc.tuple(shareArb, shareArb).map(([p, v]) => (afterItems: number): PromoAmounts => {
+        const promo_discount = Math.floor(p * afterItems);
+        return { promo_discount, voucher_discount: Math.floor(v * (afterItems - promo_discount)) };
+      }),
+    },
+  );
   const cartArb = fc.array(lineArb, { minLength: 1, maxLength: 6 });
+  const afterItemsOf = (lines: CartLine[]) => computeCart(lines).base;
 
   const summed = [
     'subtotal', 'item_discount', 'order_discount', 'promo_discount', 'voucher_discount',
@@ -247,7 +289,14 @@ describe('splitCart properties', () => {
     for (const part of parts) {
       expect(part.rounding_amount).toBe(0);
       expect(part.total).toBe(part.base - part.order_discount + part.tax + part.service_charge);
-      for (const name of [...summed, 'base'] as const) expect(Number.isInteger(part[name]), name).toBe(true);
+      if (full.promo_discount + full.voucher_discount > 0) expect(part.order_discount).toBe(part.promo_discount + part.voucher_discount);
+      for (const name of [...summed, 'base'] as const) {
+        expect(Number.isInteger(part[name]), name).toBe(true);
+        expect(part[name], name).toBeGreaterThanOrEqual(0);
+      }
+      for (const line of part.lines) {
+        expect([line.discount_amount, line.line_total].every((n) => n >= 0), line.line_key).toBe(true);
+      }
     }
   }
 
@@ -262,7 +311,7 @@ describe('splitCart properties', () => {
             q[`k${i}`] = (q[`k${i}`] ?? 0) + 1;
           }
         });
-        const result = splitCart(lines, byItem(...qtys), discount, tax, promo);
+        const result = splitCart(lines, byItem(...qtys), discount, tax, promo(afterItemsOf(lines)));
         if (!result.ok) {
           expect(result.error).toBe(SPLIT_ERRORS.emptyBill);
           return;
@@ -278,11 +327,34 @@ describe('splitCart properties', () => {
     );
   });
 
+  it('by item: a promotion and voucher that take the whole amount leave every bill at nothing, never below', () => {
+    // Equal units make the halves where two separate roundings would both round up.
+    const sameUnits = fc.record({
+      unit_price: fc.integer({ min: 1, max: 100_000 }),
+      parts: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: 2, maxLength: 4 }),
+      promoShare: fc.double({ min: 0, max: 1, noNaN: true }),
+    });
+    fc.assert(
+      fc.property(sameUnits, ({ unit_price, parts, promoShare }) => {
+        const qty = parts.reduce((a, b) => a + b, 0);
+        const whole = unit_price * qty;
+        const promo_discount = Math.floor(promoShare * whole);
+        const result = splitCart([cartLine({ unit_price, qty })], byItem(...parts.map((k1) => ({ k1 }))), null, null, {
+          promo_discount,
+          voucher_discount: whole - promo_discount,
+        });
+        expectBillsAddUp(result.parts, result.full);
+        expect(field(result.parts, 'total')).toEqual(parts.map(() => 0));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('equally: every field of the bills adds up to the whole cart', () => {
     fc.assert(
       fc.property(cartArb, fc.integer({ min: -1, max: 15 }), orderDiscountArb, taxArb, promoArb, (raw, count, discount, tax, promo) => {
         const lines = raw.map(({ picks: _picks, ...l }, i) => cartLine({ ...l, line_key: `k${i}` }));
-        const result = splitCart(lines, { mode: 'rata', count }, discount, tax, promo);
+        const result = splitCart(lines, { mode: 'rata', count }, discount, tax, promo(afterItemsOf(lines)));
         expect(result.ok).toBe(true);
         expectBillsAddUp(result.parts, result.full);
       }),

@@ -5,6 +5,7 @@
 
 import { computeCart, finiteNumber, wholeRupiah } from './cart';
 import type { CartLine, CartTotals, ComputedLine, OrderDiscount, PromoAmounts, PricedLine, TaxConfig } from './cart';
+import { isRecord } from './records';
 
 export type SplitMode = 'item' | 'rata';
 
@@ -103,13 +104,15 @@ function equalBills<L extends SplitLine>(full: CartTotals<L>, count: unknown): B
   const n = billCount(count);
   const ones = Array.from({ length: n }, () => 1);
   const bases = allocate(full.subtotal - full.item_discount, ones);
-  const subtotals = allocate(full.subtotal, ones);
+  // Shared on its own and added back, rather than taken as subtotal share minus
+  // base share: two allocations rounding apart would leave a bill with a
+  // negative discount.
+  const itemDiscounts = allocate(full.item_discount, ones);
   return bases.map((base, i) => ({
     label: `Tagihan ${i + 1} dari ${n} (bagi rata)`,
     lines: [...full.lines],
-    subtotal: subtotals[i],
-    // May be negative for one bill when the two allocations round apart; the sums stay exact.
-    item_discount: subtotals[i] - base,
+    subtotal: base + itemDiscounts[i],
+    item_discount: itemDiscounts[i],
     base,
   }));
 }
@@ -123,10 +126,7 @@ function partQty(part: SplitPlanPart, lineKey: string): number {
 function usableParts(plan: unknown): SplitPlanPart[] {
   const parts = (plan as Partial<ItemSplitPlan> | null | undefined)?.parts;
   if (!Array.isArray(parts)) return [];
-  return parts.filter(
-    (part): part is SplitPlanPart =>
-      part !== null && typeof part === 'object' && part.qtys !== null && typeof part.qtys === 'object',
-  );
+  return parts.filter((part): part is SplitPlanPart => isRecord(part) && isRecord(part.qtys));
 }
 
 function partLabel(part: SplitPlanPart, index: number): string {
@@ -151,14 +151,14 @@ function itemBills<L extends SplitLine>(full: CartTotals<L>, plan: unknown): Att
       const q = qtys[p][l];
       if (q <= 0) return;
       const gross = line.unit_price * q;
-      const remaining = line.qty - taken[l];
-      // The last bill to take a line gets the rest of its discount, so the shares add up.
-      const discount =
-        q >= remaining
-          ? line.discount_amount - discountGiven[l]
-          : wholeRupiah((line.discount_amount * q) / line.qty);
       taken[l] += q;
-      discountGiven[l] += discount;
+      // A running share of the line's discount, like `allocate`: rounding each
+      // bill's part on its own could give the last bill less than nothing.
+      // The last bill to take the line gets exactly the rest.
+      const givenSoFar =
+        taken[l] >= line.qty ? line.discount_amount : wholeRupiah((line.discount_amount * taken[l]) / line.qty);
+      const discount = givenSoFar - discountGiven[l];
+      discountGiven[l] = givenSoFar;
       lines.push({ ...line, qty: q, gross, discount_amount: discount, line_total: gross - discount });
     });
     const subtotal = lines.reduce((sum, line) => sum + line.gross, 0);
@@ -176,11 +176,15 @@ function withOrderAmounts<L extends SplitLine>(full: CartTotals<L>, bills: BillI
   const zeros = bills.map(() => 0);
   const taxes = allocate(full.tax, weights);
   const services = allocate(full.service_charge, weights);
-  const promos = promoActive ? allocate(full.promo_discount, weights) : zeros;
-  const vouchers = promoActive ? allocate(full.voucher_discount, weights) : zeros;
+  // Promotion and voucher are shared out as one amount, and the promotion then
+  // within each bill's share of it: two separate roundings could push a bill's
+  // discount past its amount and the next bill's below zero.
+  const combined = promoActive ? allocate(full.promo_discount + full.voucher_discount, weights) : zeros;
+  const promos = promoActive ? allocate(full.promo_discount, combined) : zeros;
+  const vouchers = combined.map((share, i) => share - promos[i]);
   const manuals = promoActive ? zeros : allocate(full.order_discount, weights);
   return bills.map((bill, i) => {
-    const order_discount = promoActive ? promos[i] + vouchers[i] : manuals[i];
+    const order_discount = promoActive ? combined[i] : manuals[i];
     const total_before_rounding = bill.base - order_discount + taxes[i] + services[i];
     return {
       ...bill,

@@ -3,6 +3,9 @@ import type {
   VariantGroup, VariantOption,
 } from './types';
 import type { Mutation } from './journal';
+import type { PinLockout } from './pin-gate';
+import type { TaxSettings } from './cart';
+import type { Promotion, Voucher } from './promos';
 import type {
   BusinessProfile, CashMovement, Customer, IngredientMovement, LoyaltySettings, Order, PrinterSettings, Shift,
   StockMovement, Stored,
@@ -28,12 +31,16 @@ export interface StoreSchema {
   setup_done: boolean;
   local_orders: Stored<Order>[];
   local_seq: number;
+  /** This device's own order-number code, made when none is configured. Device-local, never journalled. */
+  device_order_code: string;
+  /** Wrong PINs in a row and the gate's wait. Device-local, never journalled. */
+  pin_lockout: PinLockout;
   customers: Stored<Customer>[];
   loyalty_settings: Partial<LoyaltySettings>;
-  tax_settings: Rec;
+  tax_settings: TaxSettings;
   business_profile: Partial<BusinessProfile>;
-  promotions: Rec[];
-  vouchers: Rec[];
+  promotions: Promotion[];
+  vouchers: Voucher[];
   current_shift: Stored<Shift>;
   shifts: Stored<Shift>[];
   cash_movements: Stored<CashMovement>[];
@@ -76,6 +83,7 @@ export type StoreKey = keyof StoreSchema;
 export const STORE_KEYS = [
   'catalog_menus', 'catalog_categories', 'catalog_variant_groups', 'catalog_variant_options', 'channel_prices',
   'ingredients', 'recipe_items', 'catalog_staff', 'session_cashier', 'setup_done', 'local_orders', 'local_seq',
+  'device_order_code', 'pin_lockout',
   'customers', 'loyalty_settings', 'tax_settings', 'business_profile', 'promotions', 'vouchers', 'current_shift',
   'shifts', 'cash_movements', 'stock_movements', 'ingredient_movements', 'sync_queue', 'sync_cursor', 'held_orders',
   'split_session', 'online_orders', 'web_notif_seen', 'notif_voice', 'kitchen_seen', 'kitchen_settings',

@@ -27,7 +27,7 @@ const jakartaDate = new Intl.DateTimeFormat('en-CA', {
 
 /** The business date (Asia/Jakarta calendar date, YYYY-MM-DD) of a moment. */
 export function businessDate(at: number | string | Date = clock.now()): string {
-  const ms = typeof at === 'number' ? at : new Date(at).getTime();
+  const ms = msOf(at);
   if (!Number.isFinite(ms)) return '';
   // en-CA formats as YYYY-MM-DD.
   return jakartaDate.format(new Date(ms));
@@ -47,14 +47,25 @@ export function deviceDate(ms: number = clock.now()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-const deviceClockFormat = new Intl.DateTimeFormat('id-ID', { hour: '2-digit', minute: '2-digit', hour12: false });
+function msOf(at: number | string | Date): number {
+  return typeof at === 'number' ? at : new Date(at).getTime();
+}
 
-/** Hours and minutes on the device's own clock, Indonesian style: "08.05". */
-export function clockText(at: number | string | Date): string {
-  const ms = typeof at === 'number' ? at : new Date(at).getTime();
-  if (!Number.isFinite(ms)) return '--.--';
-  const parts = deviceClockFormat.formatToParts(new Date(ms));
-  const hh = parts.find((p) => p.type === 'hour')?.value ?? '00';
-  const mm = parts.find((p) => p.type === 'minute')?.value ?? '00';
-  return `${hh.padStart(2, '0')}.${mm.padStart(2, '0')}`;
+/**
+ * Hours and minutes on the device's own clock: "08.05" on screens (the
+ * Indonesian style), "08:05" on paper.
+ */
+export function clockText(at: number | string | Date, separator: '.' | ':' = '.'): string {
+  const ms = msOf(at);
+  if (!Number.isFinite(ms)) return `--${separator}--`;
+  const d = new Date(ms);
+  return `${pad(d.getHours())}${separator}${pad(d.getMinutes())}`;
+}
+
+/** "{dd}/{mm}/{yyyy} {HH}:{MM}" on the device's own clock, as receipts print it. */
+export function dateTimeText(at: number | string | Date): string {
+  const ms = msOf(at);
+  if (!Number.isFinite(ms)) return '--/--/---- --:--';
+  const d = new Date(ms);
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${pad(d.getFullYear(), 4)} ${clockText(ms, ':')}`;
 }

@@ -94,7 +94,8 @@ export interface CashierRef {
 
 export type AuditKind =
   | 'diskon_manual' | 'batal_order' | 'buka_laci' | 'tukar_poin' | 'selisih_shift' | 'tutup_shift'
-  | 'tahan_order' | 'batal_pending' | 'ubah_menu' | 'login' | 'keluar' | 'bagi_tagihan' | 'batal_split';
+  | 'tahan_order' | 'batal_pending' | 'ubah_menu' | 'login' | 'keluar' | 'bagi_tagihan' | 'batal_split'
+  | 'pin_terkunci';
 
 export interface AuditEvent {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONNECTION_PROBE, DRAWER_PULSE, EscPos, PAPER, paperFor, rasterLogo } from './escpos';
+import { CONNECTION_PROBE, DRAWER_PULSE, EscPos, PAPER, fitRaster, paperFor, rasterLogo, type RasterBlock } from './escpos';
 import { asc, hexOf, ln } from './testing/golden';
 import { readPaper } from './testing/paper';
 import type { LogoRaster } from './types';
@@ -14,7 +14,8 @@ describe('PAPER', () => {
   });
 
   it('holds the two widths', () => {
-    expect(PAPER).toEqual({ 58: { widthMm: 58, chars: 32 }, 80: { widthMm: 80, chars: 48 } });
+    expect(PAPER).toEqual({ 58: { widthMm: 58, chars: 32, dots: 384 }, 80: { widthMm: 80, chars: 48, dots: 576 } });
+    expect([new EscPos(32).dots, new EscPos(48).dots]).toEqual([384, 576]);
   });
 });
 
@@ -100,6 +101,28 @@ describe('rasterLogo', () => {
   it('trims data longer than its header so the rest cannot print as text', () => {
     const out = rasterLogo(new EscPos(32), { width: 8, height: 2, data: [0xff, 0x81, 0x41, 0x0a] }).build();
     expect(hexOf(out)).toBe('1D 76 30 00 01 00 02 00 FF 81');
+  });
+
+  it.each<[string, number, number, number, string]>([
+    ['a 512-dot logo on 58 mm is shrunk to 384, keeping its proportions', 32, 512, 40, '1D 76 30 00 30 00 1E 00'],
+    ['a 576-dot logo on 80 mm is sent as it is', 48, 576, 40, '1D 76 30 00 48 00 28 00'],
+    ['a 600-dot logo on 80 mm is shrunk to 576', 48, 600, 25, '1D 76 30 00 48 00 18 00'],
+  ])('%s', (_, chars, width, height, header) => {
+    const out = rasterLogo(new EscPos(chars), full(width, height)).build();
+    expect(hexOf(out.subarray(0, 8))).toBe(header);
+    const [bytesPerRow, rows] = [out[4] + 256 * out[5], out[6] + 256 * out[7]];
+    expect(out.length).toBe(8 + bytesPerRow * rows);
+  });
+
+  it.each<[string, RasterBlock, number, RasterBlock]>([
+    ['halves a left-black raster into a left-black one', { width: 16, bytesPerRow: 2, height: 2, data: [0xff, 0x00, 0xff, 0x00] }, 8,
+      { width: 8, bytesPerRow: 1, height: 1, data: [0xf0] }],
+    ['takes the dot under each new centre', { width: 12, bytesPerRow: 2, height: 3, data: [0b10101010, 0b10100000, 0, 0, 0xff, 0xf0] }, 6,
+      { width: 6, bytesPerRow: 1, height: 2, data: [0, 0b11111100] }],
+    ['leaves a raster that fits alone', { width: 8, bytesPerRow: 1, height: 1, data: [0x81] }, 8,
+      { width: 8, bytesPerRow: 1, height: 1, data: [0x81] }],
+  ])('fitRaster %s', (_, block, maxDots, fitted) => {
+    expect(fitRaster(block, maxDots)).toEqual(fitted);
   });
 
   it.each<[string, LogoRaster | null | undefined]>([

@@ -1,13 +1,14 @@
 // The ESC/POS subset every small thermal roll printer understands, in two
 // paper widths. Nothing here knows about receipts; it only appends bytes.
 
-import { amount, moneyText, quantity } from './format';
+import { num } from '../data/format';
+import { amount, moneyText } from './format';
 import { cleanText, cutToWidth, fitRow, singleLine } from './text';
 import type { LogoRaster, PaperSize } from './types';
 
 export const PAPER: Readonly<Record<58 | 80, PaperSize>> = Object.freeze({
-  58: Object.freeze({ widthMm: 58, chars: 32 }),
-  80: Object.freeze({ widthMm: 80, chars: 48 }),
+  58: Object.freeze({ widthMm: 58, chars: 32, dots: 384 }),
+  80: Object.freeze({ widthMm: 80, chars: 48, dots: 576 }),
 });
 
 /** The paper row for a width in millimetres; anything but 80 prints as 58. */
@@ -28,13 +29,19 @@ const LF = 0x0a;
 const clampInt = (value: number, min: number, max: number, fallback: number): number =>
   Number.isFinite(value) ? Math.min(max, Math.max(min, Math.trunc(value))) : fallback;
 
+/** The normal font is 12 dots wide on both papers. */
+const DOTS_PER_CHAR = 12;
+
 /** Builds one print-out; every operation but `build` appends and returns the builder. */
 export class EscPos {
   readonly chars: number;
+  /** The widest raster this paper takes. */
+  readonly dots: number;
   private readonly bytes: number[] = [];
 
   constructor(chars: number) {
     this.chars = Number.isInteger(chars) && chars > 0 ? chars : PAPER[58].chars;
+    this.dots = this.chars * DOTS_PER_CHAR;
   }
 
   raw(...values: number[]): this {
@@ -106,11 +113,13 @@ export class EscPos {
 
 /** Left and right text of an item's price row; a missing line total is quantity × unit price. */
 export function itemRowTexts(qty: unknown, unitPrice: unknown, lineTotal?: unknown): [string, string] {
-  const total = lineTotal === undefined || lineTotal === null ? quantity(qty) * amount(unitPrice) : lineTotal;
-  return [`  ${quantity(qty)} x ${moneyText(unitPrice)}`, moneyText(total)];
+  const total = lineTotal === undefined || lineTotal === null ? num(qty) * amount(unitPrice) : lineTotal;
+  return [`  ${num(qty)} x ${moneyText(unitPrice)}`, moneyText(total)];
 }
 
 export interface RasterBlock {
+  /** Dots per row that carry the image; the rest of the last byte is padding. */
+  width: number;
   bytesPerRow: number;
   height: number;
   data: number[];
@@ -138,16 +147,43 @@ export function usableRaster(raster: LogoRaster | null | undefined): RasterBlock
   if (data.length < size) return null;
   const bytes = Array.prototype.slice.call(data, 0, size) as unknown[];
   if (!bytes.every(isByte)) return null;
-  return { bytesPerRow, height: h, data: bytes as number[] };
+  return { width: w, bytesPerRow, height: h, data: bytes as number[] };
+}
+
+const dotAt = (block: RasterBlock, x: number, y: number): number =>
+  (block.data[y * block.bytesPerRow + (x >> 3)] >> (7 - (x & 7))) & 1;
+
+/**
+ * The raster shrunk to `maxDots` wide, keeping its proportions, when it is
+ * wider: the printer would cut such a row off, or wrap it into garbage. Each
+ * new dot takes the source dot under its centre.
+ */
+export function fitRaster(block: RasterBlock, maxDots: number): RasterBlock {
+  if (block.width <= maxDots) return block;
+  const width = maxDots;
+  const height = Math.max(1, Math.round((block.height * width) / block.width));
+  const bytesPerRow = Math.ceil(width / 8);
+  const data = new Array<number>(bytesPerRow * height).fill(0);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.floor(((y + 0.5) * block.height) / height);
+    for (let x = 0; x < width; x++) {
+      const sx = Math.floor(((x + 0.5) * block.width) / width);
+      if (dotAt(block, sx, sy)) data[y * bytesPerRow + (x >> 3)] |= 0x80 >> (x & 7);
+    }
+  }
+  return { width, bytesPerRow, height, data };
 }
 
 const RASTER_CHUNK = 4096;
 
-/** Appends the GS v 0 logo block; a raster that is not usable appends nothing. */
+/**
+ * Appends the GS v 0 logo block, shrunk to the paper when it is wider; a
+ * raster that is not usable appends nothing.
+ */
 export function rasterLogo(builder: EscPos, raster: LogoRaster | null | undefined): EscPos {
-  const block = usableRaster(raster);
-  if (!block) return builder;
-  const { bytesPerRow, height, data } = block;
+  const usable = usableRaster(raster);
+  if (!usable) return builder;
+  const { bytesPerRow, height, data } = fitRaster(usable, builder.dots);
   builder.raw(GS, 0x76, 0x30, 0x00, bytesPerRow & 0xff, bytesPerRow >> 8, height & 0xff, height >> 8);
   // In slices: a full-width logo is tens of thousands of bytes, too many for one spread call.
   for (let i = 0; i < data.length; i += RASTER_CHUNK) builder.raw(...data.slice(i, i + RASTER_CHUNK));

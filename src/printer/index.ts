@@ -2,7 +2,6 @@
 // Transports are added beside it; everything here is pure and runs in Node.
 
 import { CONNECTION_PROBE, DRAWER_PULSE, EscPos, PAPER, paperFor, rasterLogo } from './escpos';
-import { clockText, dateTimeText, moneyText } from './format';
 import { buildReceipt, renderReceiptText } from './receipt';
 import { previewOrder, testPrintOrder } from './samples';
 import { cleanText } from './text';
@@ -15,9 +14,6 @@ export const RavenaPrinter = Object.freeze({
   DRAWER_PULSE,
   CONNECTION_PROBE,
   cleanText,
-  moneyText,
-  dateTimeText,
-  clockText,
   rasterLogo,
   buildReceipt,
   renderReceiptText,
@@ -33,7 +29,7 @@ export type RavenaPrinterModule = typeof RavenaPrinter;
 
 export {
   CONNECTION_PROBE, DRAWER_PULSE, EscPos, PAPER, STATION_LABELS, buildKitchenTicket, buildReceipt, buildStationTicket,
-  cleanText, clockText, dateTimeText, moneyText, paperFor, previewOrder, rasterLogo, renderReceiptText, stationTitle,
+  cleanText, paperFor, previewOrder, rasterLogo, renderReceiptText, stationTitle,
   testPrintOrder,
 };
 export type { LogoRaster, Moment, PaperSize, PrintSettings, ReceiptItem, ReceiptOrder, ReceiptPayment } from './types';

@@ -1,6 +1,6 @@
 // Generated orders through the virtual paper: whatever an order holds, the
 // stream stays valid ESC/POS, rows keep the paper width, the logo block matches
-// its header, and the on-screen twin shows the rows the paper shows.
+// its header, and the on-screen twin shows the lines the paper shows.
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -9,21 +9,17 @@ import { buildReceipt, renderReceiptText } from './receipt';
 import { cleanText } from './text';
 import { buildKitchenTicket } from './ticket';
 import { anyNow, anyOrder, anySettings, realisticReference } from './testing/arbitraries';
-import { readPaper, type Paper, type PaperLine } from './testing/paper';
+import { landedLines, readPaper } from './testing/paper';
 
 const RUNS = { numRuns: 300 };
 const QTY_ROW = /^ {2}[-\d.e+]+ x/;
 const REFERENCE_LINE = /^ {2}Bagian \d dari \d$/;
 
-/** Paper lines without the blank line that follows a logo image. */
-function textLines(paper: Paper): PaperLine[] {
-  return paper.events.filter((e, i): e is PaperLine => e.kind === 'line' && paper.events[i - 1]?.kind !== 'image');
-}
-
 describe('receipts of generated orders', () => {
   it('are valid streams: init first, feed 3 and a partial cut last, nothing unprinted', () => {
     fc.assert(fc.property(anyOrder(), anySettings, anyNow, (order, { settings }, now) => {
-      const paper = readPaper(buildReceipt(order, settings, now)); // throws on any stray byte
+      // Throws on any stray byte, and on an image wider than the paper.
+      const paper = readPaper(buildReceipt(order, settings, now), paperFor(settings.paperMm));
       expect(paper.pending).toBe('');
       expect(paper.events[0]).toEqual({ kind: 'init' });
       expect(paper.events.slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut', partial: true, feed: 0 }]);
@@ -41,10 +37,17 @@ describe('receipts of generated orders', () => {
         return;
       }
       const { width, height, data } = settings.logoRaster!;
-      expect(images).toEqual([{
-        kind: 'image', align: 'centre', mode: 0, bytesPerRow: Math.ceil(width! / 8), rows: height,
-        data: Array.from(data!).slice(0, Math.ceil(width! / 8) * height!),
-      }]);
+      const { dots } = paperFor(settings.paperMm);
+      expect(images).toHaveLength(1);
+      if (width! <= dots) {
+        expect(images).toEqual([{
+          kind: 'image', align: 'centre', mode: 0, bytesPerRow: Math.ceil(width! / 8), rows: height,
+          data: Array.from(data!).slice(0, Math.ceil(width! / 8) * height!),
+        }]);
+      } else {
+        // Shrunk to the paper's full width, proportions kept to the nearest row.
+        expect(images[0]).toMatchObject({ align: 'centre', bytesPerRow: dots / 8, rows: Math.max(1, Math.round((height! * dots) / width!)) });
+      }
     }), RUNS);
   });
 
@@ -60,24 +63,14 @@ describe('receipts of generated orders', () => {
     }), RUNS);
   });
 
-  it('have a twin with the same lines, text unfolded, rows equal once folded', () => {
-    fc.assert(fc.property(anyOrder(), anySettings, anyNow, (generated, { settings }, now) => {
+  it('have a twin that shows, line for line, what lands on the paper once folded', () => {
+    fc.assert(fc.property(anyOrder(), anySettings, anyNow, (generated, { settings: raw, usableLogo }, now) => {
       const order = { ...generated, shift_number: undefined };
-      const W = paperFor(settings.paperMm).chars;
-      const paper = textLines(readPaper(buildReceipt(order, settings, now)));
-      const twin = renderReceiptText(order, settings, now).split('\n').slice(settings.hasLogo ? 1 : 0);
-      expect(twin.length).toBe(paper.length);
-      paper.forEach((line, i) => {
-        const folded = cleanText(twin[i]);
-        if (line.align === 'left') {
-          expect(folded).toBe(line.text);
-          return;
-        }
-        // Centred texts: the twin cuts to W and pads on the left, the printer wraps.
-        expect(folded.length).toBeLessThanOrEqual(W);
-        if (line.text.length <= W) expect(folded.trim()).toBe(line.text.trim());
-        else expect(line.text.trim().startsWith(folded.trim())).toBe(true);
-      });
+      const settings = { ...raw, hasLogo: usableLogo };
+      const paper = paperFor(settings.paperMm);
+      const printed = landedLines(readPaper(buildReceipt(order, settings, now), paper), paper.chars, '[Logo usaha]');
+      const twin = renderReceiptText(order, settings, now).split('\n');
+      expect(twin.map(cleanText)).toEqual(printed);
     }), RUNS);
   });
 

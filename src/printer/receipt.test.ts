@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { buildReceipt, renderReceiptText } from './receipt';
 import { previewOrder, testPrintOrder } from './samples';
 import { hexOf, ln } from './testing/golden';
-import { readPaper, type PaperLine } from './testing/paper';
+import { landedLines, readPaper, type PaperLine } from './testing/paper';
+import { PAPER } from './escpos';
+import { cleanText, widthOf } from './text';
 import type { PrintSettings, ReceiptOrder } from './types';
 
 const NOW = Date.UTC(2024, 2, 5, 3, 7); // 05/03/2024 10:07 in Jakarta
@@ -100,10 +102,24 @@ describe('buildReceipt', () => {
     expect(texts.slice(at, at + rows.length)).toEqual(rows);
   });
 
-  it('prints a long split-part reference whole, as a plain line the printer wraps', () => {
+  it('prints a long split-part reference whole, broken between words and indented under its row', () => {
     const reference = 'Bagian 1 dari 2 untuk meja panjang di teras belakang';
     const texts = textsOf({ ...base, payments: [{ method: 'kartu', reference }, { method: 'tunai' }] });
-    expect(texts).toContain(`  ${reference}`);
+    const at = texts.indexOf('  Bagian 1 dari 2 untuk meja');
+    expect(texts.slice(at, at + 2)).toEqual(['  Bagian 1 dari 2 untuk meja', '  panjang di teras belakang']);
+  });
+
+  it('breaks a long store name, info, promotion and footer at spaces, each line centred', () => {
+    const settings = {
+      storeName: 'Kedai Kopi Senja Pagi Hari Denpasar', storeInfo: 'Jl. Mawar Merah 12, Denpasar · 0812 3456 7890',
+      promo: 'Beli dua kopi gratis satu roti bakar cokelat', footer: 'Terima kasih sudah mampir, sampai jumpa lagi',
+    };
+    const centred = paperOf(base, settings).lines.filter((l) => l.align === 'centre').map((l) => l.text);
+    expect(centred).toEqual([
+      // The middle dot is no space to break at; it prints as one.
+      'Kedai Kopi Senja Pagi Hari', 'Denpasar', 'Jl. Mawar Merah 12, Denpasar  ', '0812 3456 7890', '05/03/2024 10:07',
+      'Beli dua kopi gratis satu roti', 'bakar cokelat', 'Terima kasih sudah mampir,', 'sampai jumpa lagi',
+    ]);
   });
 
   it('bolds the TOTAL row alone', () => {
@@ -164,6 +180,36 @@ describe('buildReceipt', () => {
   });
 });
 
+describe('the twin against the paper', () => {
+  const LONG = {
+    storeName: 'Warung Kopi Café Senja Pagi di Pojok Jalan Mawar',
+    storeInfo: 'Jl. Mawar Merah No. 12, Denpasar Selatan · 0812 3456 7890 · buka 07.00–22.00',
+    promo: 'Promo ☕: beli dua kopi susu gratis satu roti bakar cokelat setiap Senin sampai Kamis',
+    footer: 'Terima kasih sudah mampir. Kritik dan saran: wa.me/6281234567890 ya kak',
+  };
+  const longReference = 'Bagian 1 dari 2 · Meja 12 (Teras Belakang) · dibayar oleh Bapak Made Wirawan';
+  const twoPayments: ReceiptOrder = {
+    ...base, total: 60000,
+    payments: [{ method: 'kartu', amount: 40000, reference: longReference }, { method: 'tunai', amount: 20000, cash_given: 50000 }],
+  };
+  const logo = (width: number) => ({ width, height: 2, data: Array(Math.ceil(width / 8) * 2).fill(0xff) });
+
+  it.each<[string, number, ReceiptOrder, PrintSettings]>([
+    ['long store texts and payment reference', 58, twoPayments, LONG],
+    ['long store texts and payment reference', 80, twoPayments, LONG],
+    ['a logo followed by text', 58, base, { hasLogo: true, logoRaster: logo(384), storeName: 'Kopi Senja' }],
+    ['a logo followed by text', 80, base, { hasLogo: true, logoRaster: logo(576), ...LONG }],
+    ['a logo of 512 dots', 58, twoPayments, { hasLogo: true, logoRaster: logo(512), ...LONG }],
+    ['multi-line info and footer', 58, base, { storeInfo: 'Buka setiap hari\nJl. Mawar', footer: 'Terima kasih\nDatang lagi ya' }],
+  ])('%s at %s mm: every line the preview shows is the line the printer prints', (_, paperMm, order, settings) => {
+    const paper = PAPER[paperMm as 58 | 80];
+    const printed = landedLines(readPaper(buildReceipt(order, { ...settings, paperMm }, NOW), paper), paper.chars, '[Logo usaha]');
+    const twin = renderReceiptText({ ...order, shift_number: undefined }, { ...settings, paperMm }, NOW).split('\n');
+    expect(twin.map(cleanText)).toEqual(printed);
+    expect(twin.every((line) => widthOf(line) <= paper.chars)).toBe(true);
+  });
+});
+
 describe('renderReceiptText', () => {
   it('renders the preview sample exactly', () => {
     expect(renderReceiptText(previewOrder(NOW), {}, NOW)).toBe([
@@ -189,7 +235,7 @@ describe('renderReceiptText', () => {
 
   it('renders the branded preview at 80 mm with the logo marker, info and promo centred', () => {
     const twin = twinOf(previewOrder(NOW), { paperMm: 80, hasLogo: true, storeName: 'Kopi Senja', storeInfo: 'Jl. Mawar 1 · 0812', promo: 'Gratis topping ☕' });
-    expect(twin.slice(0, 4)).toEqual(['                  [Logo usaha]', '                   Kopi Senja', '               Jl. Mawar 1 · 0812', '                05/03/2024 10:07']);
+    expect(twin.slice(0, 5)).toEqual(['                  [Logo usaha]', '', '                   Kopi Senja', '               Jl. Mawar 1 · 0812', '                05/03/2024 10:07']);
     expect(twin.slice(-2)).toEqual(['                Gratis topping ☕', '                  Terima kasih']);
     expect(twin.filter((l) => l.startsWith('-'))).toEqual(Array(4).fill('-'.repeat(48)));
   });

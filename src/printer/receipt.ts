@@ -1,10 +1,11 @@
 // The customer receipt, as bytes for the printer and as the plain-text twin
-// the settings card previews. Both are drawn from one layout, so the preview
-// shows the rows the paper will carry.
+// the settings card previews. Both are drawn from one layout, and long texts
+// are broken into lines here rather than by the printer, so the preview shows
+// line for line what the paper will carry.
 
 import { EscPos, paperFor, rasterLogo, usableRaster, itemRowTexts } from './escpos';
-import { amount, dateTimeText, entries, isPresent, moneyText } from './format';
-import { cutToWidth, fitRow, singleLine, textOf, widthOf } from './text';
+import { amount, entries, isPresent, moneyText, printedDateTime } from './format';
+import { cutToWidth, fitRow, singleLine, textOf, widthOf, wrapToWidth } from './text';
 import type { Moment, PrintSettings, ReceiptItem, ReceiptOrder, ReceiptPayment } from './types';
 
 const DEFAULT_STORE_NAME = 'Sorvel POS';
@@ -19,7 +20,10 @@ interface Row {
   right: string;
 }
 
+/** A reference is a plain text under its payment row, indented. */
 type PaymentLine = { row: Row } | { text: string };
+
+const REFERENCE_INDENT = '  ';
 
 interface SummaryRow extends Row {
   /** Printed but left out of the twin. */
@@ -88,7 +92,7 @@ function paymentLines(order: ReceiptOrder): PaymentLine[] {
   }
   for (const p of payments) {
     row('Bayar', `${methodLabel(p.method)} ${moneyText(p.amount)}`);
-    if (isPresent(p.reference)) lines.push({ text: '  ' + textOf(p.reference) });
+    if (isPresent(p.reference)) lines.push({ text: REFERENCE_INDENT + textOf(p.reference) });
     const cash = amount(p.cash_given);
     if (cash !== 0) {
       row('  Tunai diterima', moneyText(cash));
@@ -114,7 +118,7 @@ function layoutReceipt(order: ReceiptOrder, settings: PrintSettings, now: Moment
     chars: paperFor(settings.paperMm).chars,
     storeName: isPresent(settings.storeName) ? textOf(settings.storeName) : DEFAULT_STORE_NAME,
     storeInfo: textOf(settings.storeInfo),
-    date: dateTimeText(order.client_created_at, now),
+    date: printedDateTime(order.client_created_at, now),
     head,
     items: entries(order.items),
     summary,
@@ -136,14 +140,19 @@ export function buildReceipt(order: ReceiptOrder | null | undefined, settings: P
   const r = layoutReceipt(order ?? {}, s, now);
   const b = new EscPos(r.chars).init();
   const row = ({ left, right }: Row): EscPos => b.row(left, right);
+  const lines = (text: string, indent?: string): void => {
+    for (const line of wrapToWidth(text, r.chars, indent)) b.line(line);
+  };
 
   if (usableRaster(s.logoRaster)) {
     b.align(1);
     rasterLogo(b, s.logoRaster);
     b.line();
   }
-  b.align(1).bold(true).size(1, 2).line(r.storeName).size(1, 1).bold(false);
-  if (r.storeInfo) b.line(r.storeInfo);
+  b.align(1).bold(true).size(1, 2);
+  lines(r.storeName);
+  b.size(1, 1).bold(false);
+  if (r.storeInfo) lines(r.storeInfo);
   b.line(r.date).align(0).hr();
   r.head.forEach(row);
   b.hr();
@@ -159,17 +168,18 @@ export function buildReceipt(order: ReceiptOrder | null | undefined, settings: P
   b.bold(false);
   for (const line of r.payments) {
     if ('row' in line) row(line.row);
-    else b.line(line.text);
+    else lines(line.text, REFERENCE_INDENT);
   }
   b.hr().align(1);
-  if (r.promo) b.line(r.promo);
-  return b.line(r.footer).feed(3).cut().build();
+  if (r.promo) lines(r.promo);
+  lines(r.footer);
+  return b.feed(3).cut().build();
 }
 
 /**
  * The same receipt as plain text lines (no trailing line break), for the
- * on-screen preview. Text stays as entered; widths, cuts and centring are
- * measured as on paper.
+ * on-screen preview. Text stays as entered; widths, breaks, cuts and centring
+ * are measured as on paper. The logo shows as a marker line.
  */
 export function renderReceiptText(order: ReceiptOrder | null | undefined, settings: PrintSettings | null | undefined, now: Moment): string {
   const s = settings ?? {};
@@ -177,9 +187,8 @@ export function renderReceiptText(order: ReceiptOrder | null | undefined, settin
   const W = r.chars;
   const lines: string[] = [];
   const centre = (text: string): void => {
-    for (const part of text.split('\n')) {
-      const cut = cutToWidth(part, W);
-      lines.push(cut === '' ? '' : ' '.repeat(Math.floor((W - widthOf(cut)) / 2)) + cut);
+    for (const line of wrapToWidth(text, W)) {
+      lines.push(line === '' ? '' : ' '.repeat(Math.floor((W - widthOf(line)) / 2)) + line);
     }
   };
   const row = ({ left, right }: Row): void => {
@@ -188,7 +197,11 @@ export function renderReceiptText(order: ReceiptOrder | null | undefined, settin
   };
   const hr = (): void => void lines.push('-'.repeat(W));
 
-  if (s.hasLogo) centre(LOGO_MARKER);
+  if (s.hasLogo) {
+    centre(LOGO_MARKER);
+    // The paper feeds one empty line under the logo.
+    lines.push('');
+  }
   centre(r.storeName);
   if (r.storeInfo) centre(r.storeInfo);
   centre(r.date);
@@ -207,7 +220,7 @@ export function renderReceiptText(order: ReceiptOrder | null | undefined, settin
   row(r.total);
   for (const line of r.payments) {
     if ('row' in line) row(line.row);
-    else lines.push(...line.text.split('\n'));
+    else lines.push(...wrapToWidth(line.text, W, REFERENCE_INDENT));
   }
   hr();
   if (r.promo) centre(r.promo);

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cleanText, cutToWidth, fitRow, widthOf } from './text';
-import { clockText, dateTimeText, moneyText } from './format';
+import { cleanText, cutToWidth, fitRow, widthOf, wrapToWidth } from './text';
+import { moneyText, printedClock, printedDateTime } from './format';
 
 describe('cleanText', () => {
   it.each([
@@ -47,6 +48,34 @@ describe('widths and cuts', () => {
   });
 });
 
+describe('breaking long texts into paper lines', () => {
+  it.each<[string, string, number, string, string[]]>([
+    ['a text that fits stays one line, spaces and all', ' Kopi Senja ', 12, '', [' Kopi Senja ']],
+    ['breaks at the last space that fits', 'Jl. Mawar Merah 12 Denpasar', 16, '', ['Jl. Mawar Merah', '12 Denpasar']],
+    ['a space right after the width is the break', 'Kopi Senja Pagi', 10, '', ['Kopi Senja', 'Pagi']],
+    ['drops the run of spaces it breaks on', 'Kopi    Senja', 6, '', ['Kopi', 'Senja']],
+    ['cuts a word wider than the paper', 'x'.repeat(25), 10, '', ['x'.repeat(10), 'x'.repeat(10), 'x'.repeat(5)]],
+    ['keeps the text\'s own line feeds', 'Buka 08.00\nTutup 22.00', 32, '', ['Buka 08.00', 'Tutup 22.00']],
+    ['indents every line after a break', '  Bagian 1 dari 2 meja teras', 14, '  ', ['  Bagian 1', '  dari 2 meja', '  teras']],
+    ['never breaks inside the leading indent', '  ' + 'y'.repeat(14), 10, '  ', ['  yyyyyyyy', '  yyyyyy']],
+    ['measures on the paper form: accents take no column', 'Café crème brûlée enak', 12, '', ['Café crème', 'brûlée enak']],
+    ['an emoji is two columns and never split', 'ab🍕cd', 3, '', ['ab', '🍕c', 'd']],
+  ])('%s', (_, text, columns, indent, lines) => {
+    expect(wrapToWidth(text, columns, indent)).toEqual(lines);
+  });
+
+  it('loses nothing but the spaces it breaks on, and no line is wider than the paper', () => {
+    fc.assert(fc.property(fc.array(fc.constantFrom('Kopi', 'Es', 'Café', '☕', ' ', '  ', 'x'.repeat(40), '\n'), { maxLength: 12 }),
+      fc.integer({ min: 8, max: 48 }), (pieces, columns) => {
+        const text = pieces.join('');
+        const lines = wrapToWidth(text, columns);
+        for (const line of lines) expect(widthOf(line)).toBeLessThanOrEqual(columns);
+        const squeeze = (t: string) => t.split('\n').map((p) => p.replace(/ +/g, '')).join('\n');
+        expect(squeeze(lines.join(''))).toBe(squeeze(text).replace(/\n/g, ''));
+      }));
+  });
+});
+
 describe('money on paper', () => {
   it.each([
     [18000, 'Rp 18.000'],
@@ -78,15 +107,15 @@ describe('times on paper (device time, Asia/Jakarta in tests)', () => {
     ['an empty time prints now', '', '01/01/2026 00:05', '00:05'],
     ['an unreadable time prints now', 'kemarin sore', '01/01/2026 00:05', '00:05'],
   ])('%s', (_, at, date, clock) => {
-    expect(dateTimeText(at, now)).toBe(date);
-    expect(clockText(at, now)).toBe(clock);
+    expect(printedDateTime(at, now)).toBe(date);
+    expect(printedClock(at, now)).toBe(clock);
   });
 
   it('takes now as a Date as well as milliseconds', () => {
-    expect(dateTimeText(null, new Date(now))).toBe('01/01/2026 00:05');
+    expect(printedDateTime(null, new Date(now))).toBe('01/01/2026 00:05');
   });
 
   it('keeps the shape when even now is unreadable', () => {
-    expect([dateTimeText('x', NaN), clockText('x', NaN)]).toEqual(['--/--/---- --:--', '--:--']);
+    expect([printedDateTime('x', NaN), printedClock('x', NaN)]).toEqual(['--/--/---- --:--', '--:--']);
   });
 });

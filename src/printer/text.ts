@@ -63,3 +63,40 @@ export function fitRow(left: unknown, right: unknown, columns: number): RowFit {
   const l = cutToWidth(singleLine(left), Math.max(0, columns - rightWidth - 1));
   return { left: l, gap: Math.max(1, columns - widthOf(l) - rightWidth), right: r };
 }
+
+/** Where a line may break: after the last word of `head` that has a space behind it. */
+function lastBreak(head: string): number {
+  const m = /^([\s\S]*\S) +/.exec(head);
+  return m ? m[1].length : 0;
+}
+
+/**
+ * A text broken into paper lines at most `columns` wide: at spaces where it
+ * can, inside a word only when the word alone is wider than the paper. The
+ * text's own line feeds are kept and the spaces a break falls on are dropped.
+ * Every line after a break starts with `indent`. Measured on the paper form,
+ * so the bytes and the on-screen twin break at the same places and the
+ * printer never has to wrap on its own, mid-word.
+ */
+export function wrapToWidth(text: string, columns: number, indent = ''): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let lead = '';
+    let rest = paragraph;
+    for (;;) {
+      if (widthOf(lead + rest) <= columns) {
+        lines.push(lead + rest);
+        break;
+      }
+      const fits = cutToWidth(lead + rest, columns).slice(lead.length);
+      let take = rest.charAt(fits.length) === ' ' ? fits.length : lastBreak(fits) || fits.length;
+      // Always move on, even when not one character fits beside the indent.
+      if (take === 0) take = String.fromCodePoint(rest.codePointAt(0) ?? 32).length;
+      lines.push((lead + rest.slice(0, take)).replace(/ +$/, ''));
+      rest = rest.slice(take).replace(/^ +/, '');
+      if (rest === '') break;
+      lead = indent;
+    }
+  }
+  return lines;
+}

@@ -2,7 +2,8 @@
 // names, the notes that change a dish, and never a price.
 
 import { EscPos, paperFor } from './escpos';
-import { clockText, entries, isPresent, quantity } from './format';
+import { num } from '../data/format';
+import { entries, isPresent, printedClock } from './format';
 import { textOf } from './text';
 import type { Moment, PrintSettings, ReceiptItem, ReceiptOrder } from './types';
 
@@ -43,12 +44,12 @@ export function buildKitchenTicket(
   b.init().align(1).bold(true).size(1, 2).line(isPresent(title) ? title : DEFAULT_TITLE);
   b.size(2, 2).line(isPresent(o.local_number) ? o.local_number : '-');
   b.size(1, 1).bold(false);
-  b.line(`${fulfilmentLabel(o.fulfillment)} · masuk ${clockText(o.client_created_at, now)}`);
+  b.line(`${fulfilmentLabel(o.fulfillment)} · masuk ${printedClock(o.client_created_at, now)}`);
   if (isPresent(o.table_label)) b.line(o.table_label);
   if (isPresent(o.customer_name)) b.line(o.customer_name);
   b.align(0).hr();
   for (const item of entries(o.items)) {
-    b.bold(true).size(1, 2).line(`${quantity(item.qty)} x ${textOf(item.menu_name)}`);
+    b.bold(true).size(1, 2).line(`${num(item.qty)} x ${textOf(item.menu_name)}`);
     b.size(1, 1).bold(false);
     if (isPresent(item.variant_snapshot)) b.line(`  ${textOf(item.variant_snapshot)}`);
     if (isPresent(item.notes)) b.line(`  Catatan: ${textOf(item.notes)}`);

@@ -72,4 +72,6 @@ export interface PaperSize {
   readonly widthMm: number;
   /** Columns of the normal font. */
   readonly chars: number;
+  /** Printable width in dots: the widest raster the paper takes. */
+  readonly dots: number;
 }

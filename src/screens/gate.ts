@@ -27,6 +27,39 @@ function drawMembers(shell: Shell): void {
   );
 }
 
+function pinWaitText(ms: number): string {
+  return `Terlalu banyak percobaan. Coba lagi dalam ${Math.ceil(ms / 1000)} detik.`;
+}
+
+function stopCountdown(shell: Shell): void {
+  const gate = shell.state.gate;
+  if (gate.countdown !== null) shell.timers.clearTimeout(gate.countdown);
+  gate.countdown = null;
+}
+
+/**
+ * Shows what is left of the wait, once a second, while the gate is open;
+ * clears the message when the wait is over. False when there is no wait.
+ */
+function showWait(shell: Shell): boolean {
+  stopCountdown(shell);
+  const left = shell.local.pinWaitMs();
+  const msg = byId(shell.doc, 'gateMsg');
+  if (left <= 0) return false;
+  msg.textContent = pinWaitText(left);
+  // Ticks on the second boundaries of the wait, so the count never lags.
+  const next = left % 1000 || 1000;
+  shell.state.gate.countdown = shell.timers.setTimeout(() => {
+    shell.state.gate.countdown = null;
+    if (!shell.state.gate.open) return;
+    if (!showWait(shell)) {
+      msg.textContent = '';
+      byId(shell.doc, 'gatePin').focus();
+    }
+  }, next);
+  return true;
+}
+
 export function showGate(shell: Shell): void {
   const list = members(shell);
   shell.state.gate.memberId = list[0]?.id ?? null;
@@ -37,10 +70,12 @@ export function showGate(shell: Shell): void {
   byId(shell.doc, 'gateMsg').textContent = '';
   byId(shell.doc, 'gate').hidden = false;
   byId(shell.doc, 'app').inert = true;
+  showWait(shell);
   pin.focus();
 }
 
 function hideGate(shell: Shell): void {
+  stopCountdown(shell);
   shell.state.gate.open = false;
   byId(shell.doc, 'gate').hidden = true;
   byId(shell.doc, 'app').inert = false;
@@ -53,6 +88,11 @@ export async function tryLogin(shell: Shell): Promise<void> {
   if (!member) return;
   const pinEl = byId<HTMLInputElement>(shell.doc, 'gatePin');
   const msg = byId(shell.doc, 'gateMsg');
+  // While the gate waits, no PIN is even looked at, the right one included.
+  if (showWait(shell)) {
+    pinEl.value = '';
+    return;
+  }
   const pin = pinEl.value.trim();
   if (pin === '') {
     msg.textContent = 'Isi PIN dulu.';
@@ -65,11 +105,13 @@ export async function tryLogin(shell: Shell): Promise<void> {
       member.pin_hash ? Promise.resolve(String(member.pin_hash).toLowerCase()) : shell.sha256(shell.cfg.defaultPin),
     ]);
     if (typed !== expected) {
-      msg.textContent = 'PIN salah. Coba lagi.';
+      shell.local.notePinFailure(member.name);
+      if (!showWait(shell)) msg.textContent = 'PIN salah. Coba lagi.';
       pinEl.value = '';
       pinEl.focus();
       return;
     }
+    shell.local.notePinSuccess();
     const cashier = { id: member.id, name: member.name, role: member.role || 'zirov' };
     shell.store.set('session_cashier', cashier);
     hideGate(shell);

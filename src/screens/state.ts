@@ -2,8 +2,8 @@
 // the app closes; what must survive lives in the store.
 
 import type { CartLine, DiscountType, OrderDiscount } from '../data/cart';
-import type { PromoEvaluation } from '../data/promos';
 import type { Menu } from '../data/types';
+import type { TimerHandle } from '../platform/timers';
 import type { PaymentSheetState } from './payment/state';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
@@ -30,20 +30,26 @@ export interface ScreenState {
   discount: DiscountSheetState | null;
   /** The open variant sheet, if any. */
   variant: VariantSheetState | null;
-  /** The latest promotion evaluation of the cart; null on a platform channel. */
-  promoEvaluation: PromoEvaluation | null;
   /** Whether the narrow-screen cart sheet is open. */
   cartSheetOpen: boolean;
   online: boolean;
   /** True once the sync indicator has been drawn (its text reads "Memuat…" before). */
   syncDrawn: boolean;
-  gate: { open: boolean; memberId: string | null; busy: boolean };
+  gate: GateState;
   /** The open shift sheet, if any. */
   shiftSheet: ShiftSheetState | null;
   /** The open payment sheet, if any. */
   payment: PaymentSheetState | null;
   /** What the settings cards' fields hold while the owner edits them. */
   settingsForm: SettingsFormState | null;
+}
+
+export interface GateState {
+  open: boolean;
+  memberId: string | null;
+  busy: boolean;
+  /** The pending tick of the wait's countdown, if one is showing. */
+  countdown: TimerHandle | null;
 }
 
 /** A cart line as the cart keeps it; its key is the map key. */
@@ -103,11 +109,10 @@ export function newScreenState(online: boolean): ScreenState {
     customer: emptyCustomerBox(),
     discount: null,
     variant: null,
-    promoEvaluation: null,
     cartSheetOpen: false,
     online,
     syncDrawn: false,
-    gate: { open: false, memberId: null, busy: false },
+    gate: { open: false, memberId: null, busy: false, countdown: null },
     shiftSheet: null,
     settingsForm: null,
     payment: null,

@@ -17,3 +17,21 @@ export const STORE_KINDS: Array<[string, () => Promise<Store>]> = [
   ['memoryStore', async () => memoryStore()],
   ['browserStore', idbStore],
 ];
+
+/**
+ * One device's IndexedDB, opened as a start of the app opens it: each call
+ * closes the store it handed out before (once its writes have committed) and
+ * loads a new one from what was persisted.
+ */
+export function restartableIdbStore(): () => Promise<Store> {
+  const factory = new IDBFactory();
+  let open: (Store & { close(): void }) | null = null;
+  return async () => {
+    if (open) {
+      await open.whenSaved();
+      open.close();
+    }
+    open = await browserStore({ kv: await fakeIdbKv(factory) });
+    return open;
+  };
+}

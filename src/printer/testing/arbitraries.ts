@@ -86,7 +86,7 @@ interface RasterCase {
 }
 
 export const anyRaster: fc.Arbitrary<RasterCase> = fc
-  .record({ width: fc.integer({ min: 1, max: 384 }), height: fc.integer({ min: 1, max: 4 }), kind: fc.constantFrom('exact', 'long', 'short', 'zero') })
+  .record({ width: fc.integer({ min: 1, max: 640 }), height: fc.integer({ min: 1, max: 4 }), kind: fc.constantFrom('exact', 'long', 'short', 'zero') })
   .chain(({ width, height, kind }): fc.Arbitrary<RasterCase> => {
     const size = Math.ceil(width / 8) * height;
     if (kind === 'zero') return fc.constant({ raster: { width: 0, height, data: [] }, usable: false });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asc, bytesOf, ln } from './golden';
-import { readPaper } from './paper';
+import { asc, bytesOf, hexOf, ln } from './golden';
+import { landedLines, readPaper } from './paper';
 
 describe('virtual paper', () => {
   it('reads lines with their alignment, emphasis and size, and the paper events', () => {
@@ -40,6 +40,29 @@ describe('virtual paper', () => {
   it('resets every mode on ESC @', () => {
     const paper = readPaper(bytesOf('1B 61 02 1B 45 01 1D 21 11 1B 40', ln('x')));
     expect(paper.lines[0]).toMatchObject({ align: 'left', bold: false, width: 1, height: 1 });
+  });
+
+  it('wraps a line the paper cannot hold, justifying each piece, and double-width text at half the columns', () => {
+    const paper = readPaper(bytesOf(
+      '1B 61 01', ln('abcdefghij'),
+      '1D 21 10', ln('abcdef'),
+      '1D 21 00', ln('abcd'),
+    ), { chars: 4, dots: 48 });
+    expect(paper.lines.map((l) => [l.text, l.columns])).toEqual([
+      ['abcd', 4], ['efgh', 4], ['ij', 2], ['ab', 4], ['cd', 4], ['ef', 4], ['abcd', 4],
+    ]);
+    expect(landedLines(paper, 4, 'IMG')).toEqual(['abcd', 'efgh', ' ij', 'ab', 'cd', 'ef', 'abcd']);
+  });
+
+  it('lands lines and images where their justification puts them', () => {
+    const paper = readPaper(bytesOf('1B 61 01 1D 76 30 00 01 00 01 00 FF', ln('ab'), '1B 61 02', ln('c'), '1B 61 00', ln('d'), ln()));
+    expect(landedLines(paper, 7, '[L]')).toEqual(['  [L]', '  ab', '      c', 'd', '']);
+  });
+
+  it('refuses an image wider than the paper, and takes one as wide', () => {
+    const image = (bytesPerRow: number) => `1D 76 30 00 ${hexOf([bytesPerRow, 0])} 01 00 ${hexOf(Array(bytesPerRow).fill(0))}`;
+    expect(() => readPaper(bytesOf(image(49)), { chars: 32, dots: 384 })).toThrow(/392 dots is wider than the paper's 384/);
+    expect(readPaper(bytesOf(image(48)), { chars: 32, dots: 384 }).events).toHaveLength(1);
   });
 
   it.each([

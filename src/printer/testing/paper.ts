@@ -18,6 +18,11 @@
 // Justification, cuts, images and initialisation only make sense at the start
 // of a line; this paper insists on it, and on one style per line, because the
 // layouts it checks never do otherwise.
+//
+// Given the paper's size, it also does what the printer does at the edge: a
+// character that no longer fits prints the line so far and starts the next
+// one (each justified on its own), and an image wider than the paper is an
+// error, since the printer would cut it off or garble it.
 
 export type Alignment = 'left' | 'centre' | 'right';
 
@@ -70,7 +75,13 @@ const SHORT_CUTS: Record<number, boolean> = { 0: false, 48: false, 1: true, 49: 
 const FEED_CUTS: Record<number, boolean> = { 65: false, 66: true };
 const RASTER_MODES = new Set([0, 1, 2, 3, 48, 49, 50, 51]);
 
-export function readPaper(input: ArrayLike<number>): Paper {
+/** The paper's size: normal-font columns and printable dots. */
+export interface PaperWidth {
+  chars: number;
+  dots: number;
+}
+
+export function readPaper(input: ArrayLike<number>, paper?: PaperWidth): Paper {
   const bytes = Array.from(input);
   const events: PaperEvent[] = [];
   let align: Alignment = 'left';
@@ -101,6 +112,7 @@ export function readPaper(input: ArrayLike<number>): Paper {
     } else if (b >= 0x20 && b <= 0x7e) {
       if (buffer === '') bufferStyle = style();
       else if (bufferStyle !== style()) throw new PaperError('style change in the middle of a line', at);
+      if (paper && (buffer.length + 1) * width > paper.chars && buffer !== '') printLine();
       buffer += String.fromCharCode(b);
       at += 1;
     } else if (b === 0x1b) {
@@ -188,6 +200,9 @@ export function readPaper(input: ArrayLike<number>): Paper {
         const rows = bytes[at + 6] + 256 * bytes[at + 7];
         const size = bytesPerRow * rows;
         if (at + 8 + size > bytes.length) throw new PaperError(`raster of ${size} bytes runs past the end`, at);
+        if (paper && bytesPerRow * 8 > paper.dots) {
+          throw new PaperError(`raster of ${bytesPerRow * 8} dots is wider than the paper's ${paper.dots}`, at);
+        }
         events.push({ kind: 'image', align, mode, bytesPerRow, rows, data: bytes.slice(at + 8, at + 8 + size) });
         return 8 + size;
       }
@@ -197,6 +212,26 @@ export function readPaper(input: ArrayLike<number>): Paper {
   }
 
   return { events, lines: events.filter((e): e is PaperLine => e.kind === 'line'), pending: buffer };
+}
+
+/**
+ * The paper as text, one entry per printed line as it lands: centred and
+ * right-justified lines padded on the left (a centred line that leaves an odd
+ * number of columns sits half a column left), and each image as the text
+ * `image`, placed the same way.
+ */
+export function landedLines(paper: Paper, chars: number, image: string): string[] {
+  const out: string[] = [];
+  const land = (text: string, columns: number, align: Alignment): void => {
+    const free = Math.max(0, chars - columns);
+    const pad = align === 'centre' ? Math.floor(free / 2) : align === 'right' ? free : 0;
+    out.push(text === '' ? '' : ' '.repeat(pad) + text);
+  };
+  for (const e of paper.events) {
+    if (e.kind === 'image') land(image, image.length, e.align);
+    if (e.kind === 'line') land(e.text, e.columns, e.align);
+  }
+  return out;
 }
 
 /** The printed texts, one per line. */

@@ -6,8 +6,8 @@ import { bootShell, resetDocument } from '../../testing/shell-dom';
 import type { Shell } from '../context';
 import { addLine } from '../selling/actions';
 import { sellingDraws } from '../selling/index';
-import { completePayment } from './complete';
-import { openPayment } from './sheet';
+import { CASH_INVALID, completePayment } from './complete';
+import { openPayment, POINTS_INVALID } from './sheet';
 
 const KOPI: Menu = { id: 'm1', name: 'Kopi', price: 20000, cogs: 7000, stock_qty: 10, track_stock: true, category_id: null };
 const LOYALTY = { enabled: true, earn_divisor: 1000, redeem_block_points: 100, redeem_block_value: 5000, silver_threshold: 500000, gold_threshold: 2000000, bronze_multiplier: 1, silver_multiplier: 1.5, gold_multiplier: 2 };
@@ -82,6 +82,37 @@ describe('finishing a counter sale', () => {
     const orders = shell.store.get('local_orders', []) ?? [];
     expect(orders).toHaveLength(1);
     expect(orders[0].payments?.[0]).toMatchObject({ cash_given: null, amount: 40000 });
+  });
+
+  it.each([
+    ['10000', 'Uang diterima kurang dari total.'],
+    ['abc', CASH_INVALID],
+    ['1.5', CASH_INVALID],
+  ])('refuses cash typed as %j with a message and records nothing', async (typed, message) => {
+    const shell = sale('standalone');
+    openPayment(shell);
+    shell.state.payment!.cashInput = typed;
+    await completePayment(shell);
+    expect(document.getElementById('toast')!.textContent).toBe(message);
+    expect(shell.store.get('local_orders', null)).toBeNull();
+    expect(shell.state.payment).not.toBeNull();
+  });
+
+  it.each<[string, number, string]>([
+    ['1.000', 1000, 'Yang bisa ditukar 300 poin, potongan Rp 15.000. Sisanya dibatasi saldo atau total order.'],
+    ['200', 200, '200 poin ditukar, potongan Rp 10.000.'],
+    ['1.5', 50, POINTS_INVALID],
+    ['abc', 50, POINTS_INVALID],
+  ])('reads %j in the points box like every typed number', (typed, requested, message) => {
+    const shell = sale('standalone');
+    openPayment(shell);
+    shell.state.payment!.pointsRequested = 50;
+    const field = document.getElementById('payPoints') as HTMLInputElement;
+    field.value = typed;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    [...document.querySelectorAll<HTMLButtonElement>('.points-box button')].find((b) => b.textContent === 'Tukar')!.click();
+    expect(document.getElementById('toast')!.textContent).toBe(message);
+    expect(shell.state.payment!.pointsRequested).toBe(requested);
   });
 
   it('says so when the store could not keep the sale, instead of "tersimpan"', async () => {

@@ -9,6 +9,8 @@ import { paymentFigures } from './state';
 
 type SaleCustomer = { id: string; name?: string | null; phone?: string | null };
 
+export const CASH_INVALID = 'Uang diterima belum benar. Isi angkanya saja, misalnya 50.000.';
+
 /** "Selesaikan" on the counter sheet: builds the order of the cart and completes it. */
 export async function completePayment(shell: Shell): Promise<void> {
   const st = shell.state.payment;
@@ -22,6 +24,10 @@ export async function completePayment(shell: Shell): Promise<void> {
   const f = paymentFigures(shell, st);
   // The cart is emptied the moment a sale completes: a second tap finds nothing to pay.
   if (f.totals.lines.length === 0) return;
+  if (st.method === 'tunai' && f.cashInvalid) {
+    shell.toast(CASH_INVALID);
+    return;
+  }
   if (st.method === 'tunai' && f.cash !== null && f.cash < f.due) {
     shell.toast('Uang diterima kurang dari total.');
     return;
@@ -38,7 +44,7 @@ export async function completePayment(shell: Shell): Promise<void> {
   const cashier = shell.store.get('session_cashier', null);
   const order = buildCounterOrder({
     totals: f.totals,
-    evaluation: shell.state.promoEvaluation,
+    evaluation: f.evaluation,
     exchange: customer ? f.exchange : null,
     method: st.method,
     cashGiven: f.cash,

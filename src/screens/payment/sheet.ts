@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { rp } from '../../data/format';
+import { typedPoints } from '../../data/orders';
 import type { Shell } from '../context';
 import { textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
@@ -10,6 +11,7 @@ import { completePayment } from './complete';
 import { METHODS, newPaymentState, paymentFigures, type PaymentFigures, type PaymentSheetState } from './state';
 
 const HOST = 'paySheetHost';
+export const POINTS_INVALID = 'Jumlah poin belum benar. Isi angka bulat, misalnya 1.000.';
 const QRIS_NOTE = 'QRIS statis outlet. Pastikan pembayaran sudah masuk, lalu tekan Selesaikan. Status tercatat sebagai QRIS manual yang dikonfirmasi kasir.';
 
 /** "Bayar". */
@@ -74,8 +76,12 @@ function exchangePoints(shell: Shell): void {
     shell.toast('Isi nomor HP pelanggan dulu supaya saldo poinnya terbaca.');
     return;
   }
-  const typed = Math.floor(Number(st.pointsInput.trim() || '0'));
-  st.pointsRequested = Number.isFinite(typed) && typed > 0 ? typed : 0;
+  const typed = typedPoints(st.pointsInput);
+  if (typed === 'invalid') {
+    shell.toast(POINTS_INVALID);
+    return;
+  }
+  st.pointsRequested = typed;
   if (st.pointsRequested === 0) {
     // Nothing asked for: nothing to exchange, only the hint to type an amount.
     drawPayment(shell);

@@ -1,9 +1,9 @@
-import { computeCart, type CartTotals } from '../../data/cart';
+import type { CartTotals } from '../../data/cart';
 import { amountDue, changeFor, typedCash } from '../../data/orders';
+import type { PromoEvaluation } from '../../data/promos';
 import type { PointsExchange } from '../../data/sale-types';
 import type { Shell } from '../context';
-import { cartLines } from '../selling/sale';
-import { channelTax, promoEval } from '../selling/totals';
+import { cartFigures } from '../selling/totals';
 
 export const METHODS: Array<[string, string]> = [['tunai', 'Tunai'], ['qris_manual', 'QRIS'], ['kartu', 'Kartu'], ['ewallet', 'E-wallet']];
 
@@ -25,20 +25,25 @@ export function newPaymentState(): PaymentSheetState {
 /** Everything the sheet shows, recomputed at every change. */
 export interface PaymentFigures {
   totals: CartTotals;
+  /** What the order records of the promotion and voucher. */
+  evaluation: PromoEvaluation | null;
   customer: ReturnType<Shell['local']['findCustomerByPhone']>;
   exchange: PointsExchange | null;
   due: number;
   cash: number | null;
+  /** The cash field holds something that is no amount. */
+  cashInvalid: boolean;
   change: number;
 }
 
 export function paymentFigures(shell: Shell, st: PaymentSheetState): PaymentFigures {
-  const totals = computeCart(cartLines(shell), shell.state.orderDiscount, channelTax(shell), st.method, promoEval(shell));
+  const { totals, evaluation } = cartFigures(shell, st.method);
   const customer = shell.local.findCustomerByPhone(shell.state.customer.phone);
   const exchange = customer && st.pointsRequested > 0
     ? shell.local.pointsRedeemCalc(st.pointsRequested, Number(customer.points_balance) || 0, totals.total)
     : null;
   const due = amountDue(totals.total, exchange);
-  const cash = st.method === 'tunai' ? typedCash(st.cashInput) : null;
-  return { totals, customer, exchange, due, cash, change: changeFor(cash, due) };
+  const typed = st.method === 'tunai' ? typedCash(st.cashInput) : null;
+  const cash = typed === 'invalid' ? null : typed;
+  return { totals, evaluation, customer, exchange, due, cash, cashInvalid: typed === 'invalid', change: changeFor(cash, due) };
 }

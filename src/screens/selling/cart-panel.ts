@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { pctLabel, taxName, type CartTotals, type ComputedLine, type CartLine } from '../../data/cart';
+import { pctLabel, taxName, type ComputedLine, type CartLine } from '../../data/cart';
 import { rp } from '../../data/format';
 import type { Shell } from '../context';
 import { byId } from '../dom';
@@ -8,7 +8,7 @@ import { closeCartSheet, drawCartBar } from './cart-bar';
 import { customerBox } from './customer-box';
 import { openDisc, ORDER_TARGET } from './discount-sheet';
 import { CART_LOCKED, cartCount, splitLocked } from './sale';
-import { cartTotals, channelTax } from './totals';
+import { cartFigures, channelTax, type CartFigures } from './totals';
 import { voucherBox } from './voucher';
 
 export const EMPTY_CART = 'Keranjang kosong. Klik kartu menu untuk menambah. Klik baris item untuk atur diskon.';
@@ -72,8 +72,7 @@ function row(label: string, amount: string, cls = ''): TemplateResult {
   return html`<div class="total-row ${cls}"><span>${label}</span><span>${amount}</span></div>`;
 }
 
-function totalsBlock(shell: Shell, t: CartTotals): TemplateResult {
-  const ev = shell.state.promoEvaluation;
+function totalsBlock(shell: Shell, { totals: t, evaluation: ev }: CartFigures): TemplateResult {
   const tax = channelTax(shell);
   return html`<div class="cart-totals" aria-label="Ringkasan">
     ${row('Subtotal', rp(t.subtotal))}
@@ -95,7 +94,8 @@ function noShiftAtCounter(shell: Shell): boolean {
   return shell.state.channel === 'pos' && !shell.local.getCurrentShift();
 }
 
-function panel(shell: Shell, t: CartTotals): TemplateResult {
+function panel(shell: Shell, figures: CartFigures): TemplateResult {
+  const t = figures.totals;
   // Without the payment sheet in the app there is nothing behind "Bayar".
   const pay = shell.modules.payment;
   const table = shell.state.customer.table.trim();
@@ -111,10 +111,10 @@ function panel(shell: Shell, t: CartTotals): TemplateResult {
         ? html`<p class="cart-empty">${EMPTY_CART}</p>`
         : html`<ul class="cart-lines">${t.lines.map((l) => line(shell, l))}</ul>`}
       ${customerBox(shell)}
-      ${voucherBox(shell)}
+      ${voucherBox(shell, figures.evaluation)}
     </div>
     <div class="cart-foot">
-      ${totalsBlock(shell, t)}
+      ${totalsBlock(shell, figures)}
       <div class="cart-actions">
         <button type="button" class="ghost-btn" @click=${() => unlessLocked(shell, () => { void clearCart(shell); })}>Bersihkan</button>
         <button type="button" id="payBtn" class=${noShiftAtCounter(shell) ? 'primary-btn pay-btn dim' : 'primary-btn pay-btn'}
@@ -125,9 +125,9 @@ function panel(shell: Shell, t: CartTotals): TemplateResult {
 
 /** The cart panel and, on narrow screens, its bar and sheet. */
 export function drawCart(shell: Shell): void {
-  const totals = cartTotals(shell);
+  const figures = cartFigures(shell);
   const count = cartCount(shell);
   if (count === 0) shell.state.cartSheetOpen = false;
-  render(panel(shell, totals), byId(shell.doc, 'cartPanel'));
-  drawCartBar(shell, totals, count);
+  render(panel(shell, figures), byId(shell.doc, 'cartPanel'));
+  drawCartBar(shell, figures.totals, count);
 }

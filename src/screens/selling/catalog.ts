@@ -7,7 +7,7 @@ import type { Shell } from '../context';
 import { byId } from '../dom';
 import { addLine } from './actions';
 import {
-  categoryName, chipNames, hasVariants, initialLetter, knownCategoryName, LOW_STOCK, readCategories, readMenus,
+  categoryName, chipNames, hasVariants, initialLetter, knownCategoryName, LOW_STOCK, photoSource, readCategories, readMenus,
   soldOut, stockOf, tileColours, tracksStock,
 } from './menu-info';
 import { onCounter } from './totals';
@@ -75,7 +75,7 @@ function card(shell: Shell, menu: Menu, categories: readonly Category[]): Templa
   const webOff = shell.local.menuOffToday(menu, 'online');
   const badge = badgeOf(menu);
   const colours = tileColours(categoryName(menu, categories));
-  const photo = typeof menu.photo === 'string' && menu.photo !== '' ? menu.photo : null;
+  const photo = photoSource(menu.photo, shell.doc.baseURI);
   const stock = offAtCounter ? 'Off di kasir hari ini' : `Stok ${tracksStock(menu) ? idNumber(stockOf(menu)) : 'bebas'}`;
   return html`<article class="menu-card ${disabled ? 'is-disabled' : ''}">
     <button type="button" class="menu-main" ?disabled=${disabled} @click=${() => tapCard(shell, menu)}>

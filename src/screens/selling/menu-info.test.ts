@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, Menu } from '../../data/types';
-import { categoryName, chipNames, initialLetter, maxChoice, tileColours } from './menu-info';
+import { categoryName, chipNames, initialLetter, maxChoice, photoSource, tileColours } from './menu-info';
 
 const CATS: Category[] = [
   { id: 'c1', name: 'Tea', sort_order: 1 },
@@ -38,5 +38,25 @@ describe('catalogue card details', () => {
 
   it('puts the first letter on the tile, or "?" without a name', () => {
     expect([initialLetter('kopi'), initialLetter('  es teh'), initialLetter(''), initialLetter(undefined)]).toEqual(['K', 'E', '?', '?']);
+  });
+});
+
+describe('menu photo addresses', () => {
+  const BASE = 'http://127.0.0.1:8080/kasir/';
+  it.each<[string, unknown, string | null]>([
+    ['an image carried in the record', 'data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['an svg image carried in the record', 'data:image/svg+xml,%3Csvg%3E', 'data:image/svg+xml,%3Csvg%3E'],
+    ['an https address', 'https://cdn.contoh.id/kopi.jpg', 'https://cdn.contoh.id/kopi.jpg'],
+    ['a path of the app itself', 'foto/kopi.jpg', 'http://127.0.0.1:8080/kasir/foto/kopi.jpg'],
+    ['an absolute address of the app itself', 'http://127.0.0.1:8080/foto/kopi.jpg', 'http://127.0.0.1:8080/foto/kopi.jpg'],
+    ['plain http elsewhere', 'http://pelacak.example/p.gif', null],
+    ['another host through a scheme-relative address', '//pelacak.example/p.gif', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['data that is no image', 'data:text/html,<b>hai</b>', null],
+    ['a blob of another page', 'blob:https://lain.example/123', null],
+    ['nothing', '', null],
+    ['no text at all', 42, null],
+  ])('%s', (_, photo, shown) => {
+    expect(photoSource(photo, BASE)).toBe(shown);
   });
 });

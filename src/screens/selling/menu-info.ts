@@ -3,6 +3,7 @@
 // is read defensively here, once.
 
 import { num } from '../../data/format';
+import { isRecord } from '../../data/records';
 import type { Store } from '../../data/store';
 import type { Category, Menu, VariantGroup, VariantOption } from '../../data/types';
 
@@ -27,7 +28,7 @@ export function tileColours(categoryName: string): { bg: string; ink: string } {
 
 function list<T>(store: Store, key: 'catalog_menus' | 'catalog_categories' | 'catalog_variant_groups' | 'catalog_variant_options'): T[] {
   const v = store.get(key, null);
-  return (Array.isArray(v) ? v.filter((r) => r !== null && typeof r === 'object') : []) as T[];
+  return (Array.isArray(v) ? v.filter(isRecord) : []) as T[];
 }
 
 export const readMenus = (store: Store): Menu[] => list<Menu>(store, 'catalog_menus').filter((m) => typeof m.id === 'string');
@@ -89,6 +90,29 @@ export function menuGroups(store: Store, menuId: string): MenuGroup[] {
 
 export function hasVariants(store: Store, menuId: string): boolean {
   return list<VariantGroup>(store, 'catalog_variant_groups').some((g) => g.menu_id === menuId && typeof g.id === 'string');
+}
+
+const IMAGE_DATA = /^data:image\/[a-z0-9.+-]+[;,]/i;
+
+/**
+ * The address a menu photo may be shown from: an image carried in the record
+ * (`data:image/…`), an https address, or one of the app's own; anything else
+ * (another scheme, plain http elsewhere, junk) gets the initial tile instead.
+ * `base` is the page's address, against which a relative one is read.
+ */
+export function photoSource(photo: unknown, base: string): string | null {
+  if (typeof photo !== 'string' || photo.trim() === '') return null;
+  if (IMAGE_DATA.test(photo)) return photo;
+  let url: URL;
+  let own: URL;
+  try {
+    url = new URL(photo, base);
+    own = new URL(base);
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'https:' || (url.origin === own.origin && /^https?:$/.test(url.protocol))) return url.href;
+  return null;
 }
 
 export function initialLetter(name: unknown): string {

@@ -85,5 +85,4 @@ export function resetSale(shell: Shell): void {
   s.voucherInput = '';
   s.pointsToRedeem = 0;
   s.customer = emptyCustomerBox();
-  s.promoEvaluation = null;
 }

@@ -138,14 +138,13 @@ describe('discounts', () => {
 });
 
 describe('promotions on the cart', () => {
-  it('keeps the latest evaluation on the counter and none on a platform channel, where a voucher code waits', () => {
+  it('evaluates promotions on the counter and none on a platform channel, where a voucher code waits', () => {
     const store = seeded();
     store.set('promotions', [{ id: 'p', name: 'Roti Hemat', kind: 'amount', value: 2000, scope_type: 'menu', scope_id: 'm-roti' }]);
     store.set('vouchers', [{ id: 'v', code: 'PAGI', kind: 'rp', value: 1000 }]);
     const shell = boot({ store });
     addLine(shell, ROTI);
-    expect(promoEval(shell)).toEqual({ promo_discount: 2000, voucher_discount: 0 });
-    expect(shell.state.promoEvaluation?.promo?.name).toBe('Roti Hemat');
+    expect(promoEval(shell)).toMatchObject({ promo: { name: 'Roti Hemat', amount: 2000 }, voucher: null });
     const promoRow = all('.total-row').find((r) => r.textContent?.startsWith('Promo: Roti Hemat'))!;
     expect(promoRow.lastElementChild!.textContent).toBe('-Rp 2.000');
 
@@ -154,7 +153,7 @@ describe('promotions on the cart', () => {
     button('Pakai').click();
     expect($('#toast').textContent).toBe('Kode voucher tidak ditemukan di data lokal. Coba sinkronisasi dulu.');
     expect(shell.state.voucherCode).toBe('pagi');
-    expect(shell.state.promoEvaluation).toBeNull();
+    expect(promoEval(shell)).toBeNull();
     expect(cartTotals(shell).order_discount).toBe(0);
 
     shell.state.channel = 'pos';

@@ -1,8 +1,10 @@
 // The cart's figures: the promotion evaluation first, then computeCart with its
-// amounts. The panel, the cart bar and the payment sheet all read them here.
+// amounts. Computed from the cart whenever they are needed, by an action or a
+// draw alike, and kept nowhere: a draw only shows them.
 
-import { computeCart, type CartTotals, type PromoAmounts, type TaxSettings } from '../../data/cart';
-import { evaluatePromos, promoAmounts, type Promotion, type Voucher } from '../../data/promos';
+import { computeCart, type CartTotals, type TaxSettings } from '../../data/cart';
+import { readList } from '../../data/context';
+import { evaluatePromos, promoAmounts, type PromoEvaluation } from '../../data/promos';
 import { nowMs } from '../../data/time';
 import type { Shell } from '../context';
 import { cartLines } from './sale';
@@ -18,34 +20,33 @@ export function channelTax(shell: Shell): TaxSettings | null {
   return onCounter(shell) ? shell.local.getTaxSettings() : null;
 }
 
-function offers<T>(shell: Shell, key: 'promotions' | 'vouchers'): T[] {
-  const v = shell.store.get(key, null);
-  return (Array.isArray(v) ? v : []) as unknown as T[];
+export interface CartFigures {
+  /** The promotion evaluation of the cart; null on a platform channel, where none applies. */
+  evaluation: PromoEvaluation | null;
+  totals: CartTotals;
 }
 
-/**
- * Evaluates promotions and the applied voucher for the cart, keeps the whole
- * evaluation in the screen state and returns the amounts computeCart takes.
- */
-export function promoEval(shell: Shell): Required<PromoAmounts> {
+/** Promotions and the applied voucher evaluated for the cart as it is now. */
+export function promoEval(shell: Shell): PromoEvaluation | null {
+  if (!onCounter(shell)) return null;
   const s = shell.state;
-  if (!onCounter(shell)) {
-    s.promoEvaluation = null;
-    return { promo_discount: 0, voucher_discount: 0 };
-  }
   const { lines } = computeCart(cartLines(shell), s.orderDiscount, channelTax(shell));
-  s.promoEvaluation = evaluatePromos(lines, {
-    promos: offers<Promotion>(shell, 'promotions'),
-    vouchers: offers<Voucher>(shell, 'vouchers'),
+  return evaluatePromos(lines, {
+    promos: readList(shell.store, 'promotions'),
+    vouchers: readList(shell.store, 'vouchers'),
     voucherCode: s.voucherCode,
     channel: COUNTER_CHANNEL,
     now: nowMs(),
   });
-  return promoAmounts(s.promoEvaluation);
 }
 
-/** The figures the cart shows: never cash rounding, since no method is chosen yet. */
+/** Every figure of the cart paid with `method`; without one, no cash rounding, as the cart shows it. */
+export function cartFigures(shell: Shell, method: string | null = null): CartFigures {
+  const evaluation = promoEval(shell);
+  const totals = computeCart(cartLines(shell), shell.state.orderDiscount, channelTax(shell), method, promoAmounts(evaluation));
+  return { evaluation, totals };
+}
+
 export function cartTotals(shell: Shell): CartTotals {
-  const amounts = promoEval(shell);
-  return computeCart(cartLines(shell), shell.state.orderDiscount, channelTax(shell), null, amounts);
+  return cartFigures(shell).totals;
 }

@@ -3,7 +3,9 @@ import { live } from 'lit-html/directives/live.js';
 import { rp } from '../../data/format';
 import type { Shell } from '../context';
 import { drawCart } from './cart-panel';
+import type { PromoEvaluation } from '../../data/promos';
 import { CART_LOCKED, splitLocked } from './sale';
+import { promoEval } from './totals';
 
 export const VOUCHER_NOT_LOCAL = 'Kode voucher tidak ditemukan di data lokal. Coba sinkronisasi dulu.';
 
@@ -21,13 +23,16 @@ export function applyVoucher(shell: Shell): void {
     return;
   }
   s.voucherCode = code;
-  drawCart(shell);
-  const ev = s.promoEvaluation;
+  const ev = promoEval(shell);
   if (ev?.error) {
+    // Refused: the code is not kept, so nothing changes.
     shell.toast(ev.error);
     s.voucherCode = null;
     drawCart(shell);
-  } else if (ev?.voucher) {
+    return;
+  }
+  drawCart(shell);
+  if (ev?.voucher) {
     shell.toast(`Voucher ${ev.voucher.code} dipakai, potongan ${rp(ev.voucher.amount)}.`);
   } else {
     // No evaluation on a platform channel: the code waits for the counter channel.
@@ -36,16 +41,15 @@ export function applyVoucher(shell: Shell): void {
 }
 
 /** The hint under the field while a voucher is applied: why it does not count, or that it does. */
-function voucherHint(shell: Shell): string {
-  const ev = shell.state.promoEvaluation;
+function voucherHint(shell: Shell, ev: PromoEvaluation | null): string {
   if (!shell.state.voucherCode || !ev) return '';
   if (ev.error) return ev.error;
   return ev.voucher ? `Voucher ${ev.voucher.code} aktif.` : '';
 }
 
-export function voucherBox(shell: Shell): TemplateResult {
+export function voucherBox(shell: Shell, ev: PromoEvaluation | null): TemplateResult {
   const s = shell.state;
-  const hint = voucherHint(shell);
+  const hint = voucherHint(shell, ev);
   return html`<div class="voucher-box">
     <label for="voucherCode" class="field-label">Kode voucher</label>
     <div class="voucher-row">
@@ -55,6 +59,6 @@ export function voucherBox(shell: Shell): TemplateResult {
         @keydown=${(e: KeyboardEvent) => { if (e.key === 'Enter') { e.preventDefault(); applyVoucher(shell); } }}>
       <button type="button" class="ghost-btn" @click=${() => applyVoucher(shell)}>Pakai</button>
     </div>
-    <p id="voucherHint" class="box-hint ${shell.state.promoEvaluation?.error ? 'bad' : 'good'}" ?hidden=${hint === ''}>${hint}</p>
+    <p id="voucherHint" class="box-hint ${ev?.error ? 'bad' : 'good'}" ?hidden=${hint === ''}>${hint}</p>
   </div>`;
 }

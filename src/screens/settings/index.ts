@@ -3,6 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import {
   LOYALTY_FORM_FIELDS, loyaltySettingsFromForm, profileFromForm, taxSettingsFromForm, type LoyaltyFormField,
 } from '../../data/settings-form';
+import { readTyped, type TypedKind } from '../../data/format';
 import type { Modules, Shell } from '../context';
 import { textField } from '../common/field';
 import type { SettingsFormState } from '../state';
@@ -22,7 +23,6 @@ const LOYALTY_LABELS: Record<LoyaltyFormField, string> = {
   silver_birthday_points: 'Bonus poin ulang tahun Silver',
   gold_birthday_points: 'Bonus poin ulang tahun Gold',
 };
-const DECIMAL_FIELDS: ReadonlySet<string> = new Set(['bronze_multiplier', 'silver_multiplier', 'gold_multiplier']);
 
 function asText(n: number | null | undefined): string {
   return n === null || n === undefined || !Number.isFinite(n) ? '' : String(n);
@@ -88,15 +88,39 @@ export function drawSettingsCards(shell: Shell): void {
         @change=${(e: Event) => { f.loyalty.enabled = (e.target as HTMLInputElement).checked; }}> Program poin aktif</label>
       <div class="field-grid">
         ${LOYALTY_FORM_FIELDS.map((k) => textField(`setLoy_${k}`, LOYALTY_LABELS[k], String(f.loyalty[k] ?? ''),
-          (v) => { f.loyalty[k] = v; }, { mode: DECIMAL_FIELDS.has(k) ? 'decimal' : 'numeric' }))}
+          (v) => { f.loyalty[k] = v; }, { mode: LOYALTY_KINDS[k] === 'decimal' ? 'decimal' : 'numeric' }))}
       </div>
       <button type="button" class="primary-btn" @click=${() => saveLoyalty(shell)}>Simpan aturan poin</button>
     </article>`, host);
 }
 
-/** A typed decimal with a comma reads like one with a point. */
-function typed(v: string): string {
-  return v.trim().replace(',', '.');
+const LOYALTY_KINDS: Record<LoyaltyFormField, TypedKind> = {
+  earn_divisor: 'rupiah',
+  redeem_block_points: 'whole',
+  redeem_block_value: 'rupiah',
+  silver_threshold: 'rupiah',
+  gold_threshold: 'rupiah',
+  bronze_multiplier: 'decimal',
+  silver_multiplier: 'decimal',
+  gold_multiplier: 'decimal',
+  silver_birthday_points: 'whole',
+  gold_birthday_points: 'whole',
+};
+
+type FieldRead<K extends string> = { values: Record<K, number | null> } | { refused: string };
+
+/**
+ * Typed fields read as every typed number is read: an empty one as null (the
+ * form gives it its default), or the refusal naming the first that is no number.
+ */
+function readFields<K extends string>(fields: ReadonlyArray<readonly [K, string, TypedKind, string]>): FieldRead<K> {
+  const values = {} as Record<K, number | null>;
+  for (const [key, raw, kind, label] of fields) {
+    const v = readTyped(raw, kind);
+    if (v === 'invalid') return { refused: `Isi angka yang benar di "${label}" dulu.` };
+    values[key] = v === 'empty' ? null : v;
+  }
+  return { values };
 }
 
 function saveProfile(shell: Shell): void {
@@ -121,10 +145,15 @@ function saveProfile(shell: Shell): void {
 function saveTax(shell: Shell): void {
   const f = shell.state.settingsForm;
   if (!f) return;
-  shell.local.saveTaxSettingsLocal(taxSettingsFromForm({
-    tax_kind: f.tax.tax_kind, custom_percent: typed(f.tax.custom_percent),
-    service_percent: typed(f.tax.service_percent), rounding: f.tax.rounding,
-  }));
+  const read = readFields([
+    ['custom_percent', f.tax.tax_kind === 'custom' ? f.tax.custom_percent : '', 'decimal', 'Tarif kustom (%)'],
+    ['service_percent', f.tax.service_percent, 'decimal', 'Biaya layanan (%)'],
+  ] as const);
+  if ('refused' in read) {
+    shell.toast(read.refused);
+    return;
+  }
+  shell.local.saveTaxSettingsLocal(taxSettingsFromForm({ tax_kind: f.tax.tax_kind, ...read.values, rounding: f.tax.rounding }));
   shell.modules.draws?.cart?.(shell);
   shell.toast('Aturan pajak tersimpan dan berlaku untuk transaksi berikutnya.');
   void shell.trySync(true);
@@ -133,15 +162,30 @@ function saveTax(shell: Shell): void {
 function saveLoyalty(shell: Shell): void {
   const f = shell.state.settingsForm;
   if (!f) return;
-  const form: Record<string, string | boolean> = { enabled: f.loyalty.enabled };
-  for (const k of LOYALTY_FORM_FIELDS) form[k] = typed(String(f.loyalty[k] ?? ''));
-  shell.local.saveLoyaltySettingsLocal(loyaltySettingsFromForm(form));
+  const read = readFields(LOYALTY_FORM_FIELDS.map((k) => [k, String(f.loyalty[k] ?? ''), LOYALTY_KINDS[k], LOYALTY_LABELS[k]] as const));
+  if ('refused' in read) {
+    shell.toast(read.refused);
+    return;
+  }
+  shell.local.saveLoyaltySettingsLocal(loyaltySettingsFromForm({ enabled: f.loyalty.enabled, ...read.values }));
   fillSettingsForm(shell);
   shell.toast('Aturan poin dan level tersimpan.');
   void shell.trySync(true);
 }
 
+/** The code this device's order numbers start with, configured or its own; shown in every run mode. */
+export function showDeviceCode(shell: Shell): void {
+  const code = shell.local.deviceOrderCode(shell.cfg.deviceCode);
+  const line = shell.doc.getElementById('helpDevice');
+  if (line) line.textContent = `Kode perangkat: ${code}. Nomor pesanan dari perangkat ini diawali ${code}-.`;
+}
+
 /** The settings cards as the shell plugs them in. */
 export const settingsUnit = {
-  tabOpen: { atur: fillSettingsForm } satisfies Modules['tabOpen'],
+  tabOpen: {
+    atur: (shell: Shell) => {
+      showDeviceCode(shell);
+      fillSettingsForm(shell);
+    },
+  } satisfies Modules['tabOpen'],
 };

@@ -77,7 +77,7 @@ test('a shift opens with "100 rb", takes a cash-in, and closes with the counted 
 test('the settings cards save and show their values again after a reload', async ({ page }) => {
   await page.goto(STANDALONE_URL);
   await signInSkippingShift(page);
-  await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+  await page.getByRole('tab', { name: 'Pengaturan', exact: true }).click();
 
   const profile = page.locator('[data-card="profile"]');
   await profile.getByRole('button', { name: 'Simpan profil' }).click();
@@ -121,7 +121,7 @@ test('the settings cards save and show their values again after a reload', async
 
   await page.reload();
   await page.getByRole('dialog', { name: 'Buka Shift' }).getByRole('button', { name: 'Batal' }).click();
-  await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+  await page.getByRole('tab', { name: 'Pengaturan', exact: true }).click();
   await expect(profile.getByLabel('Nama usaha')).toHaveValue('Kedai Senja');
   await expect(tax.getByLabel('Jenis pajak')).toHaveValue('custom');
   await expect(tax.getByLabel('Tarif kustom (%)')).toHaveValue('12.5');
@@ -137,7 +137,7 @@ test('the settings cards save and show their values again after a reload', async
 test('server mode hides the business settings cards', async ({ page }) => {
   await page.goto(SERVER_URL);
   await signInSkippingShift(page);
-  await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+  await page.getByRole('tab', { name: 'Pengaturan', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Bantuan' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Profil usaha' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Pajak, layanan, pembulatan' })).toHaveCount(0);

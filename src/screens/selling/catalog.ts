@@ -77,8 +77,12 @@ function card(shell: Shell, menu: Menu, categories: readonly Category[]): Templa
   const colours = tileColours(categoryName(menu, categories));
   const photo = photoSource(menu.photo, shell.doc.baseURI);
   const stock = offAtCounter ? 'Off di kasir hari ini' : `Stok ${tracksStock(menu) ? idNumber(stockOf(menu)) : 'bebas'}`;
+  const name = String(menu.name ?? '');
+  // Read aloud name first: "Kopi Susu, Rp 18.000, Stok 12, Terlaris", not the badge on the photo.
+  const spoken = [name, rp(shell.local.channelPrice(menu, shell.state.channel)), stock, badge?.text].filter(Boolean).join(', ');
+  const webText = webOff ? 'Web: Off hari ini' : 'Web: Aktif';
   return html`<article class="menu-card ${disabled ? 'is-disabled' : ''}">
-    <button type="button" class="menu-main" ?disabled=${disabled} @click=${() => tapCard(shell, menu)}>
+    <button type="button" class="menu-main" aria-label=${spoken} ?disabled=${disabled} @click=${() => tapCard(shell, menu)}>
       <span class="menu-visual">
         ${photo
           ? html`<img class="menu-photo" src=${photo} alt="">`
@@ -91,7 +95,7 @@ function card(shell: Shell, menu: Menu, categories: readonly Category[]): Templa
       <span class="menu-stock ${offAtCounter ? 'off' : ''}">${stock}</span>
     </button>
     <button type="button" class="web-switch ${webOff ? 'off' : ''}" aria-pressed=${webOff ? 'false' : 'true'}
-      @click=${() => switchWeb(shell, menu)}>${webOff ? 'Web: Off hari ini' : 'Web: Aktif'}</button>
+      aria-label=${`${webText} (${name})`} @click=${() => switchWeb(shell, menu)}>${webText}</button>
   </article>`;
 }
 

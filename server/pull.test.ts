@@ -32,11 +32,12 @@ describe.each(ENGINES)('pull, catalogue and outlet settings on $name', (engine) 
     const second = await device.pull(first.server_time);
     for (const field of CHANGED) expect(second[field], field).toEqual([]);
     expect(second.categories.map((c: Json) => c.name)).toEqual(['Minuman', 'Makanan']);
-    expect(second.server_time > first.server_time).toBe(true);
+    expect(second.server_time).toBe(first.server_time);
 
     await device.push([mutation('menu_upsert', KOPI, { id: KOPI, price: 21000 })]);
     const third = await device.pull(second.server_time);
     expect(third.menus.map((m: Json) => [m.id, m.price])).toEqual([[KOPI, 21000]]);
+    expect(third.server_time > second.server_time).toBe(true);
     expect((await device.pull(third.server_time)).menus).toEqual([]);
   });
 

@@ -84,6 +84,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logger: opts.logger ?? false,
   });
 
+  // Every call speaks JSON; any other body is unreadable here.
+  app.removeContentTypeParser('text/plain');
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return send(reply, req, err.status, err.message);
     const status = (err as { statusCode?: number }).statusCode ?? 500;

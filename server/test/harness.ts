@@ -156,6 +156,7 @@ export function deviceOf(server: TestServer, key: string) {
 
 export type TestDevice = ReturnType<typeof deviceOf>;
 
-export function byId<T extends { id?: unknown }>(list: readonly T[] | undefined, id: string): T | undefined {
+/** The record with this id in a pulled list. */
+export function byId(list: readonly Json[] | undefined, id: string): Json | undefined {
   return (list ?? []).find((r) => r.id === id);
 }

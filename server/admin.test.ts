@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVER_API } from '../src/data/server-api';
 import { todayBusinessDate } from '../src/data/time';
-import { ADMIN_TOKEN, byId, deviceOf, ENGINES, mutation, startServer, type Json, type TestServer } from './test/harness';
+import { ADMIN_TOKEN, byId, deviceOf, ENGINES, mutation, serverForSuite, type Json } from './test/harness';
 import { BESAR, counterOrder, KOPI, ROTI, smallOutlet, SUSU } from './test/fixtures';
 
 describe.each(ENGINES)('operator calls on $name', (engine) => {
-  let server: TestServer;
-  beforeAll(async () => { server = await startServer(engine); });
-  afterAll(async () => { await server?.close(); });
-
-  async function fresh(doc: Json = smallOutlet()) {
-    const o = await server.outlet(doc);
-    return { ...o, device: deviceOf(server, o.key) };
-  }
+  const suite = serverForSuite(engine);
+  const { fresh } = suite;
 
   const TOKENS: Array<[string, string | null, number, string]> = [
     ['no token', null, 401, 'Token admin salah atau belum dikirim (header Authorization: Bearer …).'],
@@ -20,14 +14,14 @@ describe.each(ENGINES)('operator calls on $name', (engine) => {
   ];
 
   it.each(TOKENS)('refuses %s', async (_n, token, status, message) => {
-    const res = await server.admin('POST', '/admin/outlets', smallOutlet(), token);
+    const res = await suite.server.admin('POST', '/admin/outlets', smallOutlet(), token);
     expect([res.status, (res.json as Json).error.message]).toEqual([status, message]);
   });
 
   it('creates an outlet once; a second one with its id is refused', async () => {
     const doc = smallOutlet();
-    expect((await server.admin('POST', '/admin/outlets', doc)).status).toBe(201);
-    const again = await server.admin('POST', '/admin/outlets', doc);
+    expect((await suite.server.admin('POST', '/admin/outlets', doc)).status).toBe(201);
+    const again = await suite.server.admin('POST', '/admin/outlets', doc);
     expect([again.status, (again.json as Json).error.message]).toEqual([409, `Outlet ${doc.id} sudah ada. Pakai PUT /admin/outlets/${doc.id} untuk memperbarui.`]);
   });
 
@@ -41,9 +35,9 @@ describe.each(ENGINES)('operator calls on $name', (engine) => {
 
   it.each(FAULTY)('refuses a document with %s and creates nothing', async (_n, fault, message) => {
     const doc = { ...smallOutlet(), ...fault };
-    const res = await server.admin('POST', '/admin/outlets', doc);
+    const res = await suite.server.admin('POST', '/admin/outlets', doc);
     expect([res.status, (res.json as Json).error.message]).toEqual([400, message]);
-    expect((await server.admin('GET', `/admin/outlets/${doc.id}/keys`)).status).toBe(404);
+    expect((await suite.server.admin('GET', `/admin/outlets/${doc.id}/keys`)).status).toBe(404);
   });
 
   it('updates an outlet from its document: records merge, the server’s stock stays, a channel price can be deleted', async () => {
@@ -56,28 +50,28 @@ describe.each(ENGINES)('operator calls on $name', (engine) => {
       channel_prices: [{ id: 'cp-live', menu_id: KOPI, channel: 'gofood', price: 24000, deleted_at: '2026-06-01T00:00:00.000Z' }],
       serve_estimate: 'Ramai (maks 25 menit)',
     };
-    const res = await server.admin('PUT', `/admin/outlets/${outletId}`, update);
+    const res = await suite.server.admin('PUT', `/admin/outlets/${outletId}`, update);
     expect(res.json).toEqual({ outlet: { id: outletId, name: 'Kedai Uji Baru', keeps_staff: true } });
     const pull = await device.pull(cursor);
     expect(pull.menus).toEqual([expect.objectContaining({ id: ROTI, name: 'Roti Bakar Keju', price: 12000, stock_qty: 1, track_stock: true })]);
     expect(pull.channel_prices.map((p: Json) => p.id)).toEqual(['cp-live']);
     expect((await device.catalog()).channel_prices).toEqual([]);
-    expect((await server.call(SERVER_API.outletSettings, { outletId }, undefined, { deviceKey: device.key })).json)
+    expect((await suite.server.call(SERVER_API.outletSettings, { outletId }, undefined, { deviceKey: device.key })).json)
       .toEqual({ serve_estimate: 'Ramai (maks 25 menit)' });
   });
 
   it('shows a key once, lists keys without it, and revokes one', async () => {
     const { outletId, key, keyId, device } = await fresh();
-    const list = await server.admin('GET', `/admin/outlets/${outletId}/keys`);
+    const list = await suite.server.admin('GET', `/admin/outlets/${outletId}/keys`);
     expect(list.json).toEqual({ keys: [{ id: keyId, name: 'Kasir uji', created_at: expect.any(String), revoked_at: null }] });
     expect(list.text).not.toContain(key);
-    await server.admin('POST', `/admin/keys/${keyId}/revoke`);
+    await suite.server.admin('POST', `/admin/keys/${keyId}/revoke`);
     await expect(device.pull()).rejects.toThrow(/HTTP 401/);
-    expect((await server.admin('POST', '/admin/keys/nope/revoke')).status).toBe(404);
+    expect((await suite.server.admin('POST', '/admin/keys/nope/revoke')).status).toBe(404);
   });
 
   async function placeOrder(outletId: string, body: Json) {
-    return server.admin('POST', `/admin/outlets/${outletId}/web-orders`, body);
+    return suite.server.admin('POST', `/admin/outlets/${outletId}/web-orders`, body);
   }
 
   it('places a web order priced from the server’s menus, taxed online; it reaches the next pull with its items, then is paid and finished', async () => {
@@ -101,9 +95,9 @@ describe.each(ENGINES)('operator calls on $name', (engine) => {
       [order.id, 'Roti Bakar', 1, 10000, null, 10000],
     ]);
 
-    const paid = await server.call(SERVER_API.confirmPayment, { orderId: order.id }, { method: 'qris_manual' }, { deviceKey: key });
+    const paid = await suite.server.call(SERVER_API.confirmPayment, { orderId: order.id }, { method: 'qris_manual' }, { deviceKey: key });
     expect(paid.status).toBe(200);
-    const done = await server.admin('POST', `/admin/outlets/${outletId}/web-orders/${order.id}/status`, { status: 'selesai' });
+    const done = await suite.server.admin('POST', `/admin/outlets/${outletId}/web-orders/${order.id}/status`, { status: 'selesai' });
     expect((done.json as Json).order).toMatchObject({ status: 'selesai', payment_status: 'lunas' });
     const after = await device.pull(pull.server_time);
     expect(after.orders).toEqual([expect.objectContaining({ id: order.id, status: 'selesai', payment_status: 'lunas' })]);
@@ -117,8 +111,8 @@ describe.each(ENGINES)('operator calls on $name', (engine) => {
     const { outletId, device } = await fresh(doc);
     const order = ((await placeOrder(outletId, { items: [{ menu_id: ROTI, qty: 2 }] })).json as Json).order;
     expect([order.tax, order.service_charge, order.total]).toEqual([0, 0, 20000]);
-    await server.admin('POST', `/admin/outlets/${outletId}/web-orders/${order.id}/status`, { status: 'dibatalkan' });
-    const again = await server.admin('POST', `/admin/outlets/${outletId}/web-orders/${order.id}/status`, { status: 'selesai' });
+    await suite.server.admin('POST', `/admin/outlets/${outletId}/web-orders/${order.id}/status`, { status: 'dibatalkan' });
+    const again = await suite.server.admin('POST', `/admin/outlets/${outletId}/web-orders/${order.id}/status`, { status: 'selesai' });
     expect([again.status, (again.json as Json).error.message]).toEqual([409, 'Order ini sudah selesai atau dibatalkan; statusnya tidak bisa diubah lagi.']);
     expect(byId((await device.pull()).menus, ROTI)?.stock_qty).toBe(2);
   });
@@ -147,7 +141,7 @@ describe.each(ENGINES)('operator calls on $name', (engine) => {
     const counter = counterOrder([{ menu_id: ROTI, qty: 1 }]);
     await mine.device.push([mutation('orders', counter.id, counter)]);
     for (const id of [order.id, counter.id, 'tidak-ada']) {
-      const res = await server.call(SERVER_API.confirmPayment, { orderId: id }, { method: 'qris_manual' }, { deviceKey: mine.key });
+      const res = await suite.server.call(SERVER_API.confirmPayment, { orderId: id }, { method: 'qris_manual' }, { deviceKey: mine.key });
       expect([res.status, (res.json as Json).error.message]).toEqual([404, 'Order online tidak ditemukan di outlet ini.']);
     }
     expect(byId((await theirs.device.pull()).orders, order.id)?.payment_status).toBe('belum_lunas');
@@ -155,13 +149,10 @@ describe.each(ENGINES)('operator calls on $name', (engine) => {
 });
 
 describe('operator calls without an admin token', () => {
+  const suite = serverForSuite(ENGINES[0], { adminToken: null });
+
   it('are switched off', async () => {
-    const server = await startServer(ENGINES[0], { adminToken: null });
-    try {
-      const res = await server.admin('POST', '/admin/outlets', smallOutlet());
-      expect([res.status, (res.json as Json).error.message]).toEqual([403, 'Perintah operator mati: jalankan server dengan SORVEL_ADMIN_TOKEN.']);
-    } finally {
-      await server.close();
-    }
+    const res = await suite.server.admin('POST', '/admin/outlets', smallOutlet());
+    expect([res.status, (res.json as Json).error.message]).toEqual([403, 'Perintah operator mati: jalankan server dengan SORVEL_ADMIN_TOKEN.']);
   });
 });

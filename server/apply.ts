@@ -6,7 +6,7 @@ import { normaliseTaxSettings } from '../src/data/cart';
 import type { EntityName } from '../src/data/journal';
 import { isRecord, withNumbers } from '../src/data/records';
 import type { Device } from './keys';
-import { mirrorOf, recordSaleEffects } from './device-mirror';
+import { mirrorOf, recordSaleEffects, type Mirror } from './device-mirror';
 import {
   deleteWithRef, getDoc, hasDoc, putDoc, putSetting, stampTime, type Doc, type Kind, type OutletTx, type SettingName,
 } from './outlet-data';
@@ -148,30 +148,36 @@ const recipeSet: Applier = async (o, m) => {
   return 'applied';
 };
 
-const stockMovements: Applier = async (o, m) => {
-  const given = identified(m);
-  if (!given) return 'conflict';
-  if (await hasDoc(o, 'stock_movements', given.id)) return 'duplicate';
-  const menuId = nonEmptyText(given.menu_id) ? given.menu_id : null;
-  const mirror = await mirrorOf(o, { menus: menuId ? [menuId] : [] });
-  const rec = mirror.local.addStockMovement(given);
-  await mirror.commit();
-  await putDoc(o, 'stock_movements', rec.id, { ...ownOutlet(o, rec), created_at: stampTime(o.stamp) }, menuId);
-  return 'applied';
-};
+/**
+ * Movements are kept once by id and move the server's stock through the
+ * device's own operation, which also gives each its `stock_after`.
+ */
+function movement(
+  kind: 'stock_movements' | 'ingredient_movements',
+  target: 'menus' | 'ingredients',
+  refField: 'menu_id' | 'ingredient_id',
+  apply: (mirror: Mirror, given: Doc) => Doc | null,
+): Applier {
+  return async (o, m) => {
+    const given = identified(m);
+    if (!given) return 'conflict';
+    if (await hasDoc(o, kind, given.id)) return 'duplicate';
+    const ref = nonEmptyText(given[refField]) ? given[refField] : null;
+    const mirror = await mirrorOf(o, { [target]: ref ? [ref] : [] });
+    const rec = apply(mirror, given);
+    if (!rec) return 'not_found';
+    await mirror.commit();
+    await putDoc(o, kind, given.id, { ...ownOutlet(o, rec), created_at: stampTime(o.stamp) }, ref);
+    return 'applied';
+  };
+}
 
-const ingredientMovements: Applier = async (o, m) => {
-  const given = identified(m);
-  if (!given) return 'conflict';
-  if (await hasDoc(o, 'ingredient_movements', given.id)) return 'duplicate';
-  const ingredientId = nonEmptyText(given.ingredient_id) ? given.ingredient_id : null;
-  const mirror = await mirrorOf(o, { ingredients: ingredientId ? [ingredientId] : [] });
-  if (mirror.local.addIngredientMovement(given) === null) return 'not_found';
-  await mirror.commit();
-  const rec = (mirror.store.get('ingredient_movements', []) as Doc[]).at(-1) as Doc;
-  await putDoc(o, 'ingredient_movements', given.id, { ...rec, created_at: stampTime(o.stamp) }, ingredientId);
-  return 'applied';
-};
+/** A movement of a menu that is gone or untracked is kept, with no stock after it. */
+const stockMovements = movement('stock_movements', 'menus', 'menu_id', (mirror, given) => mirror.local.addStockMovement(given));
+
+/** An unknown ingredient is not found. */
+const ingredientMovements = movement('ingredient_movements', 'ingredients', 'ingredient_id', (mirror, given) =>
+  mirror.local.addIngredientMovement(given) === null ? null : ((mirror.store.get('ingredient_movements', []) as Doc[]).at(-1) ?? null));
 
 /**
  * A shift belongs to the device that first sent it. A closed shift is final.

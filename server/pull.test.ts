@@ -1,25 +1,19 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVER_API } from '../src/data/server-api';
-import { byId, deviceOf, ENGINES, mutation, startServer, type Json, type TestServer } from './test/harness';
+import { byId, deviceOf, ENGINES, mutation, serverForSuite, startServer, type Json } from './test/harness';
 import { CASHIER_PIN, counterOrder, customer, KOPI, ROTI, smallOutlet } from './test/fixtures';
 
 /** What a pull sends only when it changed since the cursor. */
 const CHANGED = ['menus', 'customers', 'held_orders', 'channel_prices', 'stock_movements', 'orders', 'order_items', 'shifts', 'cash_movements'];
 
 describe.each(ENGINES)('pull, catalogue and outlet settings on $name', (engine) => {
-  let server: TestServer;
-  beforeAll(async () => { server = await startServer(engine); });
-  afterAll(async () => { await server?.close(); });
-
-  async function fresh(doc: Json = smallOutlet()) {
-    const o = await server.outlet(doc);
-    return { ...o, device: deviceOf(server, o.key) };
-  }
+  const suite = serverForSuite(engine);
+  const { fresh } = suite;
 
   it('sends nothing unchanged since the last server_time, then exactly what changed, once', async () => {
     const { device, outletId } = await fresh();
-    await server.admin('POST', `/admin/outlets/${outletId}/web-orders`, { items: [{ menu_id: ROTI, qty: 1 }] });
+    await suite.server.admin('POST', `/admin/outlets/${outletId}/web-orders`, { items: [{ menu_id: ROTI, qty: 1 }] });
     await device.push([
       mutation('shifts', 's', { id: 's', status: 'open' }),
       mutation('cash_movements', 'c', { id: 'c', shift_id: 's', kind: 'in', amount: 1 }),
@@ -84,7 +78,7 @@ describe.each(ENGINES)('pull, catalogue and outlet settings on $name', (engine) 
 
   it('gives a key its own shifts and their cash movements only', async () => {
     const { device, outletId } = await fresh();
-    const other = deviceOf(server, (await server.key(outletId, 'Kasir dua')).key);
+    const other = deviceOf(suite.server, (await suite.server.key(outletId, 'Kasir dua')).key);
     await device.push([
       mutation('shifts', 's1', { id: 's1', status: 'open' }),
       mutation('cash_movements', 'c1', { id: 'c1', shift_id: 's1', kind: 'out', amount: 2000 }),
@@ -102,7 +96,7 @@ describe.each(ENGINES)('pull, catalogue and outlet settings on $name', (engine) 
     const pull = await bare.device.pull();
     for (const field of ['tax_settings', 'loyalty_settings', 'staff']) expect(pull, field).not.toHaveProperty(field);
     expect(await bare.device.catalog()).not.toHaveProperty('staff');
-    const tax = await server.call(SERVER_API.taxSettings, { outletId: bare.outletId }, undefined, { deviceKey: bare.key });
+    const tax = await suite.server.call(SERVER_API.taxSettings, { outletId: bare.outletId }, undefined, { deviceKey: bare.key });
     expect(tax.json).toEqual({ tax_kind: 'none', tax_rate_bps: 0, service_bps: 0, rounding: 0, applies_online: false });
 
     const full = await fresh();
@@ -120,10 +114,10 @@ describe.each(ENGINES)('pull, catalogue and outlet settings on $name', (engine) 
       ['categories', 'channel_prices', 'ingredients', 'menus', 'recipe_items', 'staff', 'variant_groups', 'variant_options'],
     );
     expect(byId(cat.menus, ROTI)?.stock_qty).toBe(1);
-    const settings = await server.call(SERVER_API.outletSettings, { outletId }, undefined, { deviceKey: key });
+    const settings = await suite.server.call(SERVER_API.outletSettings, { outletId }, undefined, { deviceKey: key });
     expect(settings.json).toEqual({ serve_estimate: 'Cepat (maks 10 menit)' });
     const bare = await fresh({ id: `plain-${Date.now()}`, name: 'Polos' });
-    const plain = await server.call(SERVER_API.outletSettings, { outletId: bare.outletId }, undefined, { deviceKey: bare.key });
+    const plain = await suite.server.call(SERVER_API.outletSettings, { outletId: bare.outletId }, undefined, { deviceKey: bare.key });
     expect(plain.json).toEqual({ serve_estimate: 'Normal (maks 15 menit)' });
   });
 
@@ -138,7 +132,7 @@ describe.each(ENGINES)('pull, catalogue and outlet settings on $name', (engine) 
 
   it('stores valid tax settings and answers the stored record', async () => {
     const { outletId, key, device } = await fresh();
-    const res = await server.call(SERVER_API.saveTaxSettings, undefined, { outlet_id: outletId, ...GOOD_TAX }, { deviceKey: key });
+    const res = await suite.server.call(SERVER_API.saveTaxSettings, undefined, { outlet_id: outletId, ...GOOD_TAX }, { deviceKey: key });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ ...GOOD_TAX, outlet_id: outletId, updated_at: expect.any(String) });
     expect((await device.pull()).tax_settings).toEqual(res.json);
@@ -146,18 +140,18 @@ describe.each(ENGINES)('pull, catalogue and outlet settings on $name', (engine) 
 
   it.each(TAX_REFUSALS)('refuses tax settings with %s and keeps the stored ones', async (_n, bad, message) => {
     const { outletId, key } = await fresh();
-    const res = await server.call(SERVER_API.saveTaxSettings, undefined, { outlet_id: outletId, ...GOOD_TAX, ...bad }, { deviceKey: key });
+    const res = await suite.server.call(SERVER_API.saveTaxSettings, undefined, { outlet_id: outletId, ...GOOD_TAX, ...bad }, { deviceKey: key });
     expect([res.status, (res.json as Json).error.message]).toEqual([400, message]);
-    const stored = await server.call(SERVER_API.taxSettings, { outletId }, undefined, { deviceKey: key });
+    const stored = await suite.server.call(SERVER_API.taxSettings, { outletId }, undefined, { deviceKey: key });
     expect(stored.json).toMatchObject({ tax_kind: 'pb1', tax_rate_bps: 1000 });
   });
 
   it('creates promotions and vouchers active and unused, counts their use, and pulls them', async () => {
     const { outletId, key, device } = await fresh();
     const auth = { deviceKey: key };
-    const promo = await server.call(SERVER_API.createPromotion, undefined,
+    const promo = await suite.server.call(SERVER_API.createPromotion, undefined,
       { outlet_id: outletId, name: ' Diskon Siang ', kind: 'percent', value: 10, min_subtotal: 0, max_discount: null, channel: 'all' }, auth);
-    const voucher = await server.call(SERVER_API.createVoucher, undefined,
+    const voucher = await suite.server.call(SERVER_API.createVoucher, undefined,
       { outlet_id: outletId, code: 'Hemat10', kind: 'amount', value: 5000, min_subtotal: 20000, max_discount: null }, auth);
     expect([promo.status, voucher.status]).toEqual([201, 201]);
     expect(promo.json).toMatchObject({ name: 'Diskon Siang', kind: 'percent', value: 10, is_active: true, used_count: 0, channel: 'all' });
@@ -182,8 +176,8 @@ describe.each(ENGINES)('pull, catalogue and outlet settings on $name', (engine) 
   it.each(DISCOUNT_REFUSALS)('refuses %s, with the reason in error.message, storing nothing', async (_n, call, body, status, message) => {
     const { outletId, key, device } = await fresh();
     const auth = { deviceKey: key };
-    await server.call(SERVER_API.createVoucher, undefined, { outlet_id: outletId, code: 'HEMAT10', kind: 'amount', value: 1 }, auth);
-    const res = await server.call(SERVER_API[call], undefined, { outlet_id: outletId, ...body }, auth);
+    await suite.server.call(SERVER_API.createVoucher, undefined, { outlet_id: outletId, code: 'HEMAT10', kind: 'amount', value: 1 }, auth);
+    const res = await suite.server.call(SERVER_API[call], undefined, { outlet_id: outletId, ...body }, auth);
     expect([res.status, (res.json as Json).error.message]).toEqual([status, message]);
     const pull = await device.pull();
     expect([pull.promotions.length, pull.vouchers.length]).toEqual([0, 1]);

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { fetchHttpClient, type HttpMethod, type HttpResponse } from '../../src/platform/http';
 import { buildRequest, SERVER_API, type CallAuth, type Endpoint } from '../../src/data/server-api';
 import type { Mutation } from '../../src/data/journal';
@@ -14,6 +14,7 @@ import { buildServer, type ServerOptions } from '../app';
 import type { Database } from '../db/database';
 import { openPostgres } from '../db/postgres';
 import { openSqlite } from '../db/sqlite';
+import { smallOutlet } from './fixtures';
 import { PG_MISSING } from './pg-cluster';
 
 export interface Engine {
@@ -159,4 +160,26 @@ export type TestDevice = ReturnType<typeof deviceOf>;
 /** The record with this id in a pulled list. */
 export function byId(list: readonly Json[] | undefined, id: string): Json | undefined {
   return (list ?? []).find((r) => r.id === id);
+}
+
+/**
+ * One server for a suite, started before its tests and closed after them, and
+ * a fresh outlet (from the small fixture unless another document is given)
+ * with a device for each test that asks.
+ */
+export function serverForSuite(engine: Engine, opts: Partial<Omit<ServerOptions, 'db'>> = {}) {
+  let server: TestServer | undefined;
+  beforeAll(async () => { server = await startServer(engine, opts); });
+  afterAll(async () => { await server?.close(); });
+  const running = (): TestServer => {
+    if (!server) throw new Error('server not started');
+    return server;
+  };
+  return {
+    get server() { return running(); },
+    async fresh(doc: Record<string, unknown> = smallOutlet()) {
+      const o = await running().outlet(doc);
+      return { ...o, device: deviceOf(running(), o.key) };
+    },
+  };
 }

@@ -55,10 +55,12 @@ describe.each(ENGINES)('pull, catalogue and outlet settings on $name', (engine) 
     expect([...seen].sort()).toEqual([...ids].sort());
   });
 
-  it('an unreadable cursor means everything', async () => {
-    const { device } = await fresh();
-    expect((await device.pull('kemarin')).menus.map((m: Json) => m.id)).toEqual([ROTI, KOPI]);
-  });
+  it.each([['an unreadable cursor', 'kemarin'], ['a cursor ahead of the outlet’s clock', '2999-01-01T00:00:00.000Z']])(
+    '%s means everything', async (_n, since) => {
+      const { device } = await fresh();
+      expect((await device.pull(since)).menus.map((m: Json) => m.id)).toEqual([ROTI, KOPI]);
+    },
+  );
 
   it('carries channel price deletions in the pull, and only live prices in the catalogue', async () => {
     const { device, outletId } = await fresh();

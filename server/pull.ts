@@ -58,7 +58,11 @@ async function outletOf(tx: Tx, outletId: string) {
 export async function pull(tx: Tx, device: Device, since: unknown): Promise<Doc> {
   const r: OutletRead = { tx, outletId: device.outletId };
   const outlet = await outletOf(tx, device.outletId);
-  const from = cursorStamp(since);
+  const asked = cursorStamp(since);
+  // A cursor this outlet never gave (ahead of its clock: another server's, or
+  // a database restored from a copy) would hide changes until the clock
+  // caught up with it; such a device gets everything instead.
+  const from = asked > outlet.clock + 1 ? 0 : asked;
   const changed = { since: from };
   return {
     server_time: stampTime(outlet.clock + 1),

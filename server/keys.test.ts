@@ -7,7 +7,7 @@ import { counterOrder, ROTI, smallOutlet } from './test/fixtures';
 const http = fetchHttpClient();
 
 /** Every outlet call, with what it sends when the key is right. */
-const OUTLET_CALLS: Array<[string, Endpoint<any>, (outletId: string) => [unknown, unknown]]> = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+const OUTLET_CALLS: Array<[string, Endpoint<any>, (outletId: string) => [unknown, unknown]]> = [
   ['push', SERVER_API.syncPush, () => [undefined, { mutations: [mutation('orders', 'o', counterOrder([{ menu_id: ROTI, qty: 1 }]))] }]],
   ['pull', SERVER_API.syncPull, () => [{ since: '' }, undefined]],
   ['catalogue', SERVER_API.catalog, (id) => [{ outletId: id }, undefined]],

@@ -130,7 +130,8 @@ export function mutation(entity: string, entityId: string, payload?: unknown): M
   };
 }
 
-export type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+/** A JSON answer as tests read it: any field may be looked into. */
+export type Json = Record<string, any>;
 
 /** A device of one outlet: push, pull and the fetches, with its key. */
 export function deviceOf(server: TestServer, key: string) {

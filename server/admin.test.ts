@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SERVER_API } from '../src/data/server-api';
 import { todayBusinessDate } from '../src/data/time';
-import { ADMIN_TOKEN, byId, deviceOf, ENGINES, mutation, serverForSuite, type Json } from './test/harness';
+import { ADMIN_TOKEN, byId, ENGINES, mutation, serverForSuite, type Json } from './test/harness';
 import { BESAR, counterOrder, KOPI, ROTI, smallOutlet, SUSU } from './test/fixtures';
 
 describe.each(ENGINES)('operator calls on $name', (engine) => {

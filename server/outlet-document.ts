@@ -4,9 +4,9 @@
 // prices the document marks with `deleted_at`. A menu or ingredient the
 // server already has keeps the server's stock, which follows from sales.
 
-import { createHash } from 'node:crypto';
 import { LOYALTY_DEFAULTS } from '../src/data/loyalty';
 import { isRecord, readNumber } from '../src/data/records';
+import { hashSecret } from './keys';
 import { getDoc, getSetting, putDoc, putSetting, type Doc, type Kind, type OutletTx } from './outlet-data';
 import { checkedTaxSettings, storeTaxSettings } from './outlet-settings';
 import { refuse } from './refusal';
@@ -38,7 +38,7 @@ export const DOCUMENT_TEXT = {
 
 /** A PIN as the PIN gate compares it: SHA-256 of the trimmed text, lower-case hex. */
 export function pinHash(pin: string): string {
-  return createHash('sha256').update(pin.trim(), 'utf8').digest('hex');
+  return hashSecret(pin.trim());
 }
 
 /** A staff row with its PIN replaced by the gate's hash; the PIN itself is never stored. */

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SERVER_API } from '../src/data/server-api';
-import { byId, deviceOf, ENGINES, mutation, serverForSuite, startServer, type Json } from './test/harness';
-import { CASHIER_PIN, counterOrder, customer, KOPI, ROTI, smallOutlet } from './test/fixtures';
+import { byId, deviceOf, ENGINES, mutation, serverForSuite, type Json } from './test/harness';
+import { CASHIER_PIN, counterOrder, customer, KOPI, ROTI } from './test/fixtures';
 
 /** What a pull sends only when it changed since the cursor. */
 const CHANGED = ['menus', 'customers', 'held_orders', 'channel_prices', 'stock_movements', 'orders', 'order_items', 'shifts', 'cash_movements'];

@@ -61,20 +61,20 @@ export interface CheckedDocument {
 export function checkDocument(body: unknown): CheckedDocument {
   if (!isRecord(body)) refuse(400, DOCUMENT_TEXT.notObject);
   const out: CheckedDocument = { lists: [] };
-  for (const spec of LISTS) {
-    const given = body[spec.kind];
+  for (const entry of LISTS) {
+    const given = body[entry.kind];
     if (given === undefined) continue;
-    if (!Array.isArray(given)) refuse(400, DOCUMENT_TEXT.notList(spec.kind));
+    if (!Array.isArray(given)) refuse(400, DOCUMENT_TEXT.notList(entry.kind));
     const rows = given.map((row, i) => {
-      if (!isRecord(row) || typeof row.id !== 'string' || row.id.trim() === '') refuse(400, DOCUMENT_TEXT.noId(spec.kind, i));
-      if (spec.named && (typeof row.name !== 'string' || row.name.trim() === '')) refuse(400, DOCUMENT_TEXT.noName(spec.kind, i));
-      if (spec.priced) {
+      if (!isRecord(row) || typeof row.id !== 'string' || row.id.trim() === '') refuse(400, DOCUMENT_TEXT.noId(entry.kind, i));
+      if (entry.named && (typeof row.name !== 'string' || row.name.trim() === '')) refuse(400, DOCUMENT_TEXT.noName(entry.kind, i));
+      if (entry.priced) {
         const price = readNumber(row.price);
-        if (price === null || price < 0) refuse(400, DOCUMENT_TEXT.badPrice(spec.kind, i));
+        if (price === null || price < 0) refuse(400, DOCUMENT_TEXT.badPrice(entry.kind, i));
       }
-      return (spec.kind === 'staff' ? staffRow(row, i) : row) as Doc & { id: string };
+      return (entry.kind === 'staff' ? staffRow(row, i) : row) as Doc & { id: string };
     });
-    out.lists.push({ kind: spec.kind, ref: spec.ref, rows });
+    out.lists.push({ kind: entry.kind, ref: entry.ref, rows });
   }
   if (body.tax_settings !== undefined) out.tax_settings = checkedTaxSettings(body.tax_settings);
   if (body.loyalty_settings !== undefined) {

@@ -147,7 +147,8 @@ test('without an open shift "Bayar" offers the shift sheet and nothing is paid',
   await tapMenu(page, 'Kopi Susu');
   await openCart(page);
   await expect(cart(page).getByRole('button', { name: 'Bayar' })).toHaveAttribute('aria-disabled', 'true');
-  await cart(page).getByRole('button', { name: 'Bayar' }).click();
+  // Marked unavailable, yet a tap still answers (Playwright would wait for it to become enabled).
+  await cart(page).getByRole('button', { name: 'Bayar' }).click({ force: true });
   await expect(toast(page)).toHaveText('Buka shift dulu sebelum jualan.');
   await expect(page.getByRole('dialog', { name: 'Buka Shift' })).toBeVisible();
   await expect(paySheet(page)).toHaveCount(0);

@@ -142,7 +142,8 @@ function fallback(doc: Document): HTMLElement | null {
   return usable(tab) ? tab : null;
 }
 
-export function closeDialog(doc: Document, root: HTMLElement): void {
+/** Closes `root`; `returnFocus: false` sends the focus on to the next task instead of back to the opener. */
+export function closeDialog(doc: Document, root: HTMLElement, opts: { returnFocus?: boolean } = {}): void {
   const s = states.get(doc);
   if (!s) return;
   const i = s.modals.findIndex((m) => m.root === root);
@@ -152,7 +153,7 @@ export function closeDialog(doc: Document, root: HTMLElement): void {
   apply(doc, s);
   if (!wasTop) return;
   const next = top(s);
-  const back = m.returnTo;
+  const back = opts.returnFocus === false ? null : m.returnTo;
   if (usable(back) && (!next || next.root.contains(back))) {
     back.focus();
     return;

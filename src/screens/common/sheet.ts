@@ -17,9 +17,11 @@ export function sheetHost(doc: Document, id: string): HTMLElement {
  * dialog: the page behind is inert, focus moves in and is given back on close;
  * Escape runs `opts.onEscape` where the sheet may be closed.
  */
-export function drawSheet(doc: Document, hostId: string, view: TemplateResult | null, opts: DialogOptions = {}): void {
+export function drawSheet(
+  doc: Document, hostId: string, view: TemplateResult | null, opts: DialogOptions & { returnFocus?: boolean } = {},
+): void {
   const host = sheetHost(doc, hostId);
   render(view ?? '', host);
   if (view) openDialog(doc, host, opts);
-  else if (isDialogOpen(doc, host)) closeDialog(doc, host);
+  else if (isDialogOpen(doc, host)) closeDialog(doc, host, { returnFocus: opts.returnFocus });
 }

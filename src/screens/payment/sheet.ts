@@ -38,9 +38,10 @@ export function openPayment(shell: Shell): void {
   drawPayment(shell);
 }
 
-export function closePayment(shell: Shell): void {
+/** Closes the sheet; after a sale the focus goes on to the catalogue, for the next one. */
+export function closePayment(shell: Shell, afterSale = false): void {
   shell.state.payment = null;
-  drawPayment(shell);
+  drawSheet(shell.doc, HOST, null, { returnFocus: !afterSale });
 }
 
 function itemsList(f: PaymentFigures) {

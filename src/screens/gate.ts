@@ -110,6 +110,8 @@ export async function tryLogin(shell: Shell): Promise<void> {
     ]);
     if (typed !== expected) {
       shell.local.notePinFailure(member.name);
+      // The refusal shows once the count is stored, so a reload cannot wipe a wrong guess.
+      await shell.store.whenSaved();
       if (!showWait(shell)) msg.textContent = 'PIN salah. Coba lagi.';
       pinEl.value = '';
       pinEl.focus();

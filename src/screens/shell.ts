@@ -167,7 +167,7 @@ export function createShell(deps: ShellDeps): Shell {
     shell.state.online = false;
     shell.drawSync();
   });
-  if (modules.printer) void modules.printer.reconnect(shell).catch(() => {});
+  void modules.printerBoot?.reconnect(shell).catch(() => {});
   return shell;
 }
 

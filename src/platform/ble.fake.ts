@@ -1,30 +1,30 @@
 import type { BleAdapter, BleCharacteristic, BleDevice, BleRequest } from './ble';
 
-export interface FakeCharacteristicSpec {
+export interface FakeCharacteristicSetup {
   uuid?: string;
   write?: boolean;
   writeWithoutResponse?: boolean;
   read?: boolean;
 }
 
-export interface FakeServiceSpec {
+export interface FakeServiceSetup {
   uuid: string;
-  characteristics?: FakeCharacteristicSpec[];
+  characteristics?: FakeCharacteristicSetup[];
   /** Getting this service fails, as a flaky stack sometimes does. */
   broken?: boolean;
 }
 
-export interface FakeDeviceSpec {
+export interface FakeDeviceSetup {
   /** How tests name the device; defaults to its name, else "device-{n}". */
   id?: string;
   name?: string | null;
-  services: FakeServiceSpec[];
+  services: FakeServiceSetup[];
   /** Services it advertises to the chooser; defaults to all of its services. */
   advertises?: string[];
 }
 
 export interface FakeBluetoothOptions {
-  devices: FakeDeviceSpec[];
+  devices: FakeDeviceSetup[];
   /** Refuse the chooser unless the page is handling a tap (browser only). */
   requireActivation?: boolean;
   /** How long each write takes to be answered. */
@@ -79,14 +79,14 @@ export function fakeBluetooth(options: FakeBluetoothOptions): FakeBluetooth {
   let failing: { at: number; message: string } | null = null;
 
   type FakeDevice = BleDevice & { fakeId: string; advertised: string[]; allowed: Set<string>; connected: boolean; fire(): void };
-  const devices: FakeDevice[] = options.devices.map((spec, index) => {
-    const fakeId = spec.id ?? spec.name ?? `device-${index + 1}`;
+  const devices: FakeDevice[] = options.devices.map((setup, index) => {
+    const fakeId = setup.id ?? setup.name ?? `device-${index + 1}`;
     const listeners: Array<() => void> = [];
     const device: FakeDevice = {
       fakeId,
       id: fakeId,
-      name: spec.name ?? undefined,
-      advertised: spec.advertises ?? spec.services.map((s) => s.uuid),
+      name: setup.name ?? undefined,
+      advertised: setup.advertises ?? setup.services.map((s) => s.uuid),
       allowed: new Set(),
       connected: false,
       fire() { later(() => { for (const fn of listeners.slice()) fn(); }); },
@@ -96,7 +96,7 @@ export function fakeBluetooth(options: FakeBluetoothOptions): FakeBluetooth {
       gatt: null,
     };
     const notConnected = () => failure('NetworkError', 'GATT Server is disconnected. Cannot perform GATT operations.');
-    const characteristicOf = (serviceUuid: string, c: FakeCharacteristicSpec, n: number): BleCharacteristic => {
+    const characteristicOf = (serviceUuid: string, c: FakeCharacteristicSetup, n: number): BleCharacteristic => {
       const uuid = c.uuid ?? `${serviceUuid.slice(0, 7)}${n}`;
       let busy = false;
       const write = (kind: 'with' | 'without', value: Uint8Array): Promise<void> => {
@@ -132,6 +132,7 @@ export function fakeBluetooth(options: FakeBluetoothOptions): FakeBluetooth {
         writeValueWithoutResponse: (value) => write('without', value),
       };
     };
+    const made = new Map<string, BleCharacteristic[]>();
     const server = {
       get connected() { return device.connected; },
       getPrimaryService(uuid: string) {
@@ -139,10 +140,12 @@ export function fakeBluetooth(options: FakeBluetoothOptions): FakeBluetooth {
         if (!device.allowed.has(uuid)) {
           return Promise.reject(failure('SecurityError', `Origin is not allowed to access the service ${uuid}. Add it to 'optionalServices'.`));
         }
-        const service = spec.services.find((s) => s.uuid === uuid);
+        const service = setup.services.find((s) => s.uuid === uuid);
         if (!service) return Promise.reject(failure('NotFoundError', `No Services matching UUID ${uuid} found in Device.`));
         if (service.broken) return Promise.reject(failure('NetworkError', 'GATT Error Unknown.'));
-        const characteristics = (service.characteristics ?? []).map((c, n) => characteristicOf(uuid, c, n));
+        // The same objects every time, as the browser keeps one per attribute: a write pending on one is pending on all.
+        const characteristics = made.get(uuid) ?? (service.characteristics ?? []).map((c, n) => characteristicOf(uuid, c, n));
+        made.set(uuid, characteristics);
         return Promise.resolve({ getCharacteristics: () => Promise.resolve(characteristics) });
       },
     };

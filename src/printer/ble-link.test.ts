@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../data/store';
-import type { FakeDeviceSpec } from '../platform/ble.fake';
+import type { FakeDeviceSetup } from '../platform/ble.fake';
 import { BLE_SERVICES } from './ble-link';
 import { buildKitchenTicket } from './ticket';
 import { readPaper } from './testing/paper';
@@ -74,8 +74,8 @@ describe('linking a printer', () => {
     await printing;
   });
 
-  const twoServices = (services: FakeDeviceSpec['services']): FakeDeviceSpec => ({ id: 'p', name: 'Kasir-1', services });
-  it.each<[string, FakeDeviceSpec, string]>([
+  const twoServices = (services: FakeDeviceSetup['services']): FakeDeviceSetup => ({ id: 'p', name: 'Kasir-1', services });
+  it.each<[string, FakeDeviceSetup, string]>([
     ['services in the list’s order, not the device’s', twoServices([
       { uuid: S2, characteristics: [characteristic('s2-tx', 'without')] },
       { uuid: S1, characteristics: [characteristic('s1-tx', 'without')] },
@@ -91,8 +91,8 @@ describe('linking a printer', () => {
       { uuid: S1, broken: true, characteristics: [characteristic('s1-tx', 'with')] },
       { uuid: S4, characteristics: [characteristic('s4-tx', 'without')] },
     ]), 's4-tx'],
-  ])('takes the first writable characteristic: %s', async (_case, spec, uuid) => {
-    const r = rig({ devices: [spec] });
+  ])('takes the first writable characteristic: %s', async (_case, setup, uuid) => {
+    const r = rig({ devices: [setup] });
     await expect(r.printer.connectBle()).resolves.toBe('Kasir-1');
     await r.printer.printKitchen(CASH, {});
     expect(new Set(r.ble.pieces.map((p) => p.characteristic))).toEqual(new Set([uuid]));

@@ -2,7 +2,7 @@
 // tests share.
 
 import { memoryStore } from '../../data/store';
-import { fakeBluetooth, type FakeBluetooth, type FakeDeviceSpec, type FakePiece } from '../../platform/ble.fake';
+import { fakeBluetooth, type FakeBluetooth, type FakeDeviceSetup, type FakePiece } from '../../platform/ble.fake';
 import { fakeNativePrinter, type FakeNativeOptions, type FakeNativePrinter } from '../../platform/native-printer.fake';
 import { BLE_SERVICES } from '../ble-link';
 import type { PrinterConnection } from '../connection';
@@ -20,7 +20,7 @@ export interface Rig {
   seen: PrinterConnection[];
 }
 
-export function rig(opts: { native?: FakeNativeOptions; devices?: FakeDeviceSpec[]; writeDelayMs?: number } = {}): Rig {
+export function rig(opts: { native?: FakeNativeOptions; devices?: FakeDeviceSetup[]; writeDelayMs?: number } = {}): Rig {
   const ble = fakeBluetooth({ devices: opts.devices ?? [], writeDelayMs: opts.writeDelayMs });
   const native = opts.native ? fakeNativePrinter(opts.native) : null;
   const printer = createPrinter({ store: memoryStore(), native, ble });
@@ -32,7 +32,7 @@ export function rig(opts: { native?: FakeNativeOptions; devices?: FakeDeviceSpec
 type Kind = 'with' | 'without' | 'both' | 'read';
 
 /** A printer advertising one service with one characteristic of the given kind. */
-export function device(name: string | null, kind: Kind = 'without', service = BLE_SERVICES[0], id = name ?? 'nameless'): FakeDeviceSpec {
+export function device(name: string | null, kind: Kind = 'without', service = BLE_SERVICES[0], id = name ?? 'nameless'): FakeDeviceSetup {
   return { id, name, services: [{ uuid: service, characteristics: [characteristic(`${id}-tx`, kind)] }] };
 }
 

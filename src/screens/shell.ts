@@ -171,7 +171,7 @@ export function createShell(deps: ShellDeps): Shell {
     shell.state.online = false;
     shell.drawSync();
   });
-  if (modules.printer) void modules.printer.reconnect(shell).catch(() => {});
+  void modules.printerBoot?.reconnect(shell).catch(() => {});
   return shell;
 }
 

@@ -38,7 +38,7 @@ function lifetimeSeconds(expiresIn: unknown): number {
 }
 
 function signInFailure(error: GoogleSignInError | undefined): Error {
-  const type = isRecord(error) && typeof error.type === 'string' && error.type !== '' ? error.type : undefined;
+  const type = isRecord(error) && typeof error.type === 'string' ? error.type : undefined;
   return new Error(DRIVE_TEXTS.signInFailed(type));
 }
 

@@ -4,7 +4,9 @@ import type { GoogleSignIn, GoogleTokenAnswer, GoogleTokenClientConfig } from '.
 export type FakeSignInAnswer =
   | { token: string; expiresIn?: unknown }
   | { answer: GoogleTokenAnswer }
-  | { error: { type?: unknown; message?: unknown } };
+  | { error: { type?: unknown; message?: unknown } }
+  /** Never answered, as a prompt the user leaves open. */
+  | { hang: true };
 
 export interface FakeSignInRequest {
   clientId: string;
@@ -23,8 +25,6 @@ export interface FakeGoogleSignIn extends GoogleSignIn {
   failLoads(n: number): void;
   /** The next creation of a token client throws this. */
   failInit(error: unknown): void;
-  /** Answers held back until released (to see callers waiting on one request). */
-  hold(): () => void;
 }
 
 /** A stand-in for Google's token client, answering asynchronously as the library does. */
@@ -32,9 +32,9 @@ export function fakeGoogleSignIn(): FakeGoogleSignIn {
   let failingLoads = 0;
   let initError: unknown = null;
   let issued = 0;
-  let held: Array<() => void> | null = null;
 
   function deliver(config: GoogleTokenClientConfig, ans: FakeSignInAnswer): void {
+    if ('hang' in ans) return;
     if ('error' in ans) config.error_callback(ans.error);
     else if ('answer' in ans) config.callback(ans.answer);
     else config.callback(ans.expiresIn === undefined ? { access_token: ans.token } : { access_token: ans.token, expires_in: ans.expiresIn });
@@ -46,14 +46,6 @@ export function fakeGoogleSignIn(): FakeGoogleSignIn {
     answer: () => ({ token: `tok-${++issued}`, expiresIn: 3599 }),
     failLoads(n) { failingLoads = n; },
     failInit(error) { initError = error; },
-    hold() {
-      held = [];
-      return () => {
-        const waiting = held ?? [];
-        held = null;
-        for (const go of waiting) go();
-      };
-    },
     async load() {
       fake.loads += 1;
       if (failingLoads > 0) {
@@ -71,9 +63,7 @@ export function fakeGoogleSignIn(): FakeGoogleSignIn {
         requestAccessToken({ prompt }) {
           const req = { clientId: config.client_id, scope: config.scope, prompt };
           fake.requests.push(req);
-          const go = () => setTimeout(() => deliver(config, fake.answer(req)), 0);
-          if (held) held.push(go);
-          else go();
+          setTimeout(() => deliver(config, fake.answer(req)), 0);
         },
       };
     },

@@ -70,6 +70,16 @@ test('a closed Google prompt and a silent refusal give their texts', async ({ pa
   google.signIn.silentFails = true;
   expect(await call(page, 'list')).toEqual({ ok: false, error: 'Google tidak memberikan token akses. Coba masuk lagi.' });
   expect(driveCalls()).toEqual([]);
+  expect(google.log.filter((e) => e.route === 'script')).toHaveLength(1);
+});
+
+test('a dropped connection reads as no connection, and a refusal names its status', async ({ page }) => {
+  expect(await call(page, 'token', 'consent')).toMatchObject({ ok: true });
+  google.failNext('list', 1, 'drop');
+  expect(await call(page, 'list')).toEqual({ ok: false, error: 'Tidak ada koneksi internet atau Drive tidak terjangkau.' });
+  google.failNext('list', 1, 503);
+  expect(await call(page, 'list')).toEqual({ ok: false, error: 'Daftar berkas Drive gagal (HTTP 503).' });
+  expect(await call(page, 'list')).toEqual({ ok: true, value: [] });
 });
 
 test('a resumable upload crosses origins: a new large file, then its update, read back whole', async ({ page }) => {

@@ -18,7 +18,14 @@ export async function routeGoogleToFake(context: BrowserContext, fake: FakeGoogl
   for (const host of GOOGLE_HOSTS) {
     await context.route(`${host}/**`, async (route) => {
       const asked = new URL(route.request().url());
-      const response = await route.fetch({ url: `${fake.origin}${asked.pathname}${asked.search}`, maxRedirects: 0 });
+      let response;
+      try {
+        response = await route.fetch({ url: `${fake.origin}${asked.pathname}${asked.search}`, maxRedirects: 0 });
+      } catch {
+        // The fake dropped the connection: so does the page's request.
+        await route.abort('connectionreset');
+        return;
+      }
       const headers = response.headers();
       // The fake names itself in session addresses; the page must see Google's host there.
       if (headers.location) headers.location = headers.location.replace(fake.origin, host);

@@ -17,7 +17,7 @@ export interface DriveTransportOptions {
   random?: Random;
 }
 
-export const APP_DATA_FOLDER = 'appDataFolder';
+const APP_DATA_FOLDER = 'appDataFolder';
 const LIST_QUERY = `spaces=${APP_DATA_FOLDER}&fields=${encodeURIComponent('files(id,name),nextPageToken')}&pageSize=1000`;
 const JSON_TYPE = 'application/json';
 const METADATA_TYPE = 'application/json; charset=UTF-8';
@@ -30,7 +30,7 @@ function transferTimeout(bytes: number): number {
   return DEFAULT_TIMEOUT_MS + Math.ceil(bytes / 50_000) * 1000;
 }
 // The listing does not give sizes, so a download may be a year's snapshot.
-export const DOWNLOAD_TIMEOUT_MS = 5 * 60_000;
+const DOWNLOAD_TIMEOUT_MS = 5 * 60_000;
 
 const utf8 = new TextEncoder();
 

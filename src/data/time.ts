@@ -37,6 +37,85 @@ export function todayBusinessDate(): string {
   return businessDate(clock.now());
 }
 
+// A stored time as the app writes it ("2026-01-05T01:00:00.000Z"), or as a
+// server may send it, always with its zone: a time without one would be read
+// in the device's own zone and land on another business day.
+const STORED_TIME = /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?([Zz]|[+-]\d{2}(?::?\d{2})?)$/;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+/** Epoch milliseconds of a UTC calendar moment; unlike `Date.UTC`, years below 100 stay themselves. */
+function utcMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, ms);
+  return d.getTime();
+}
+
+/**
+ * The moment of a stored time, as epoch milliseconds; null when it is missing,
+ * not a text, has no zone or names no real moment ("2026-02-30", "25:00").
+ */
+export function storedInstant(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  const m = STORED_TIME.exec(v.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let offsetMin = 0;
+  const zone = m[8];
+  if (zone !== 'Z' && zone !== 'z') {
+    const digits = zone.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (oh > 23 || om > 59) return null;
+    offsetMin = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const at = utcMs(year, month, day, hour, minute, second, ms) - offsetMin * 60000;
+  return Number.isFinite(at) ? at : null;
+}
+
+/** The business date of a stored time; null when the time is unreadable, so it belongs to no range. */
+export function businessDateOf(stored: unknown): string | null {
+  const at = storedInstant(stored);
+  return at === null ? null : jakartaDate.format(new Date(at));
+}
+
+const jakartaClockParts = new Intl.DateTimeFormat('en-GB', {
+  timeZone: BUSINESS_TZ, hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+});
+
+/** Hours and minutes of a stored time in Jakarta, "HH:MM"; null when the time is unreadable. */
+export function jakartaClockOf(stored: unknown): string | null {
+  const at = storedInstant(stored);
+  if (at === null) return null;
+  let hour = '';
+  let minute = '';
+  for (const p of jakartaClockParts.formatToParts(new Date(at))) {
+    if (p.type === 'hour') hour = p.value;
+    else if (p.type === 'minute') minute = p.value;
+  }
+  return `${hour.padStart(2, '0')}:${minute.padStart(2, '0')}`;
+}
+
+/** A business date as a date field gives it (YYYY-MM-DD, a real calendar day), else null. */
+export function readDateText(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v.trim());
+  if (!m) return null;
+  const [year, month, day] = [m[1], m[2], m[3]].map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return m[0];
+}
+
 function pad(n: number, w = 2): string {
   return String(n).padStart(w, '0');
 }

@@ -86,7 +86,10 @@ export function storedInstant(v: unknown): number | null {
 /** The business date of a stored time; null when the time is unreadable, so it belongs to no range. */
 export function businessDateOf(stored: unknown): string | null {
   const at = storedInstant(stored);
-  return at === null ? null : jakartaDate.format(new Date(at));
+  if (at === null) return null;
+  const date = jakartaDate.format(new Date(at));
+  // Years below 1000 come out short ("99-06-01"), which would sort wrongly as text.
+  return date.length === 10 ? date : date.replace(/^\d+/, (y) => y.padStart(4, '0'));
 }
 
 const jakartaClockParts = new Intl.DateTimeFormat('en-GB', {

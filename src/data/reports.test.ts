@@ -41,6 +41,12 @@ describe('which orders a day counts', () => {
     expect(report(orders, other, other).transactions).toBe(0);
   });
 
+  it('counts by the Jakarta clock of the day, also when it ran at +07:30', () => {
+    // 00:15 on 1 June 1950 in Jakarta; at +07:00 it would still be 31 May.
+    const orders = [order('1950-05-31T16:45:00.000Z', 5000)];
+    expect([report(orders, '1950-06-01', '1950-06-01').transactions, report(orders, '1950-05-31', '1950-05-31').transactions]).toEqual([1, 0]);
+  });
+
   it.each<[string, unknown, number]>([
     ['lunas', 'lunas', 1], ['missing', undefined, 1], ['null', null, 1], ['another word', 'belum_bayar', 0], ['refunded', 'refund', 0],
   ])('payment_status %s: counted %d times', (_, status, n) => {

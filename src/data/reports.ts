@@ -8,7 +8,7 @@ import { readList } from './context';
 import { num, text } from './format';
 import { isRecord, readNumber } from './records';
 import { isPaidWord } from './sales';
-import { businessDateOf, readDateText } from './time';
+import { businessDateOf, businessDaySpan, readDateText, storedInstant } from './time';
 
 export interface MethodTotal {
   method: string;
@@ -45,16 +45,30 @@ export interface SalesReport {
 export const TOP_MENU_COUNT = 10;
 export const UNPAID_METHOD = 'tunai';
 
+export interface DateRange {
+  from: string;
+  to: string;
+  /** The moments from the start of `from` to the end of `to`, when both are fixed spans. */
+  moments: { start: number; end: number } | null;
+}
+
 /** The range of two business dates, or null when either is no date (then nothing is in it). */
-export function readRange(from: unknown, to: unknown): { from: string; to: string } | null {
+export function readRange(from: unknown, to: unknown): DateRange | null {
   const f = readDateText(from);
   const t = readDateText(to);
-  return f === null || t === null ? null : { from: f, to: t };
+  if (f === null || t === null) return null;
+  const first = businessDaySpan(f);
+  const last = businessDaySpan(t);
+  return { from: f, to: t, moments: first && last ? { start: first.start, end: last.end } : null };
 }
 
 /** A stored time's business date lies in the range; an unreadable time lies in none. */
-export function inRange(stored: unknown, range: { from: string; to: string } | null): boolean {
+export function inRange(stored: unknown, range: DateRange | null): boolean {
   if (range === null) return false;
+  if (range.moments) {
+    const at = storedInstant(stored);
+    return at !== null && range.moments.start <= at && at < range.moments.end;
+  }
   const date = businessDateOf(stored);
   return date !== null && range.from <= date && date <= range.to;
 }

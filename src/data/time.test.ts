@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { businessDate, businessDateOf, clockText, dateTimeText, deviceDate, jakartaClockOf, readDateText, storedInstant } from './time';
+import { businessDate, businessDateOf, businessDaySpan, clockText, dateTimeText, deviceDate, jakartaClockOf, readDateText, storedInstant } from './time';
 
 // Device-local texts: the test runs with TZ=Asia/Jakarta.
 describe('device-local dates and times', () => {
@@ -60,5 +60,27 @@ describe('stored times, read for business dates', () => {
     ['2025-02-29', null], ['2026-13-01', null], ['2026-1-5', null], ['', null], [null, null], [20260105, null],
   ])('a date field holding %j reads as %j', (raw, date) => {
     expect(readDateText(raw)).toBe(date);
+  });
+});
+
+describe('the moments of a business day', () => {
+  it.each<[string, { start: number; end: number } | null]>([
+    ['2025-12-05', { start: Date.UTC(2025, 11, 4, 17), end: Date.UTC(2025, 11, 5, 17) }],
+    ['2024-12-31', { start: Date.UTC(2024, 11, 30, 17), end: Date.UTC(2024, 11, 31, 17) }],
+    ['1970-01-01', { start: Date.UTC(1969, 11, 31, 17), end: Date.UTC(1970, 0, 1, 17) }],
+    // Jakarta ran at +07:30 then: dates are compared one by one instead.
+    ['1950-06-01', null],
+    ['2025-02-30', null],
+    ['', null],
+  ])('%s', (date, span) => {
+    expect(businessDaySpan(date)).toEqual(span);
+  });
+
+  it('holds every moment of its business date and none other', () => {
+    fc.assert(fc.property(fc.date({ min: new Date('1970-01-02T00:00:00Z'), max: new Date('2200-01-01T00:00:00Z'), noInvalidDate: true }), (d) => {
+      const span = businessDaySpan(businessDateOf(d.toISOString())!)!;
+      expect(span.start <= d.getTime() && d.getTime() < span.end).toBe(true);
+      expect(businessDateOf(new Date(span.start - 1).toISOString())).not.toBe(businessDateOf(d.toISOString()));
+    }));
   });
 });

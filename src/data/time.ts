@@ -25,12 +25,17 @@ const jakartaDate = new Intl.DateTimeFormat('en-CA', {
   timeZone: BUSINESS_TZ, year: 'numeric', month: '2-digit', day: '2-digit',
 });
 
-/** The business date (Asia/Jakarta calendar date, YYYY-MM-DD) of a moment. */
+/** The Jakarta calendar date of epoch milliseconds, YYYY-MM-DD. */
+function jakartaDateText(ms: number): string {
+  // en-CA formats as YYYY-MM-DD, except that years below 1000 come out short, which would sort wrongly as text.
+  const date = jakartaDate.format(new Date(ms));
+  return date.length === 10 ? date : date.replace(/^\d+/, (y) => y.padStart(4, '0'));
+}
+
+/** The business date (Asia/Jakarta calendar date, YYYY-MM-DD) of a moment; '' for an unreadable one. */
 export function businessDate(at: number | string | Date = clock.now()): string {
-  const ms = msOf(at);
-  if (!Number.isFinite(ms)) return '';
-  // en-CA formats as YYYY-MM-DD.
-  return jakartaDate.format(new Date(ms));
+  const ms = typeof at === 'string' ? storedInstant(at) ?? NaN : msOf(at);
+  return Number.isFinite(ms) ? jakartaDateText(ms) : '';
 }
 
 export function todayBusinessDate(): string {
@@ -86,10 +91,7 @@ export function storedInstant(v: unknown): number | null {
 /** The business date of a stored time; null when the time is unreadable, so it belongs to no range. */
 export function businessDateOf(stored: unknown): string | null {
   const at = storedInstant(stored);
-  if (at === null) return null;
-  const date = jakartaDate.format(new Date(at));
-  // Years below 1000 come out short ("99-06-01"), which would sort wrongly as text.
-  return date.length === 10 ? date : date.replace(/^\d+/, (y) => y.padStart(4, '0'));
+  return at === null ? null : jakartaDateText(at);
 }
 
 const jakartaClockParts = new Intl.DateTimeFormat('en-GB', {
@@ -107,6 +109,27 @@ export function jakartaClockOf(stored: unknown): string | null {
     else if (p.type === 'minute') minute = p.value;
   }
   return `${hour.padStart(2, '0')}:${minute.padStart(2, '0')}`;
+}
+
+const HOUR_MS = 3600000;
+/** Jakarta has kept UTC+7 since 1964; from 1970 on, a business day is a fixed span of moments. */
+const FIXED_OFFSET_FROM_YEAR = 1970;
+
+/**
+ * The moments a business date spans, [start, end) in epoch milliseconds, so a
+ * range test compares numbers instead of formatting a date per record; null
+ * where Jakarta's clock moved (before 1970) or for no date: compare dates there.
+ */
+export function businessDaySpan(date: string): { start: number; end: number } | null {
+  const d = readDateText(date);
+  if (d === null) return null;
+  const [year, month, day] = d.split('-').map(Number);
+  if (year < FIXED_OFFSET_FROM_YEAR) return null;
+  const start = utcMs(year, month, day, 0, 0, 0, 0) - 7 * HOUR_MS;
+  const end = utcMs(year, month, day + 1, 0, 0, 0, 0) - 7 * HOUR_MS;
+  // Checked against the zone rules themselves, so a change of Jakarta's clock cannot go unnoticed.
+  const exact = jakartaDateText(start) === d && jakartaDateText(start - 1) < d && jakartaDateText(end - 1) === d && jakartaDateText(end) > d;
+  return exact ? { start, end } : null;
 }
 
 /** A business date as a date field gives it (YYYY-MM-DD, a real calendar day), else null. */

@@ -75,7 +75,7 @@ test('a cash sale with Rp 100.000 typed shows the change and is recorded with it
 
   // The settings name the code, and the next start keeps it.
   await page.reload();
-  await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+  await page.getByRole('tab', { name: 'Pengaturan', exact: true }).click();
   await expect(page.locator('#helpDevice')).toHaveText(`Kode perangkat: ${code}. Nomor pesanan dari perangkat ini diawali ${code}-.`);
   await page.locator('#helpCard').scrollIntoViewIfNeeded();
   await shot(page, 'settings-device-code');
@@ -146,8 +146,9 @@ test('without an open shift "Bayar" offers the shift sheet and nothing is paid',
   await page.getByRole('dialog', { name: 'Buka Shift' }).getByRole('button', { name: 'Batal' }).click();
   await tapMenu(page, 'Kopi Susu');
   await openCart(page);
-  await expect(cart(page).getByRole('button', { name: 'Bayar' })).toHaveClass(/dim/);
-  await cart(page).getByRole('button', { name: 'Bayar' }).click();
+  await expect(cart(page).getByRole('button', { name: 'Bayar' })).toHaveAttribute('aria-disabled', 'true');
+  // Marked unavailable, yet a tap still answers (Playwright would wait for it to become enabled).
+  await cart(page).getByRole('button', { name: 'Bayar' }).click({ force: true });
   await expect(toast(page)).toHaveText('Buka shift dulu sebelum jualan.');
   await expect(page.getByRole('dialog', { name: 'Buka Shift' })).toBeVisible();
   await expect(paySheet(page)).toHaveCount(0);

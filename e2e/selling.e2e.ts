@@ -252,10 +252,10 @@ test.describe('demo catalogue', () => {
     await expect(bar).toBeVisible();
 
     // Another tab hides the bar; back on "Zirov" it returns.
-    await page.getByRole('button', { name: 'Riwayat', exact: true }).click();
+    await page.getByRole('tab', { name: 'Riwayat', exact: true }).click();
     await expect(page.locator('#view-riwayat')).toBeVisible();
     await expect(bar).toBeHidden();
-    await page.getByRole('button', { name: 'Zirov', exact: true }).click();
+    await page.getByRole('tab', { name: 'Zirov', exact: true }).click();
     await expect(bar).toBeVisible();
     await expect(cart(page)).toBeHidden();
 

@@ -40,12 +40,14 @@ test.describe('standalone start', () => {
     await signInSkippingShift(page);
     await expect(page.locator('#tab-online')).toBeHidden();
     for (const [label, view] of [['Riwayat', 'riwayat'], ['Stok', 'stok'], ['Laporan', 'laporan'], ['Pengaturan', 'atur'], ['Zirov', 'zirov']]) {
-      await page.getByRole('button', { name: label, exact: true }).click();
+      await page.getByRole('tab', { name: label, exact: true }).click();
+      await expect(page.getByRole('tabpanel', { name: label, exact: true })).toBeVisible();
       await expect(page.locator(`#view-${view}`)).toBeVisible();
       await expect(page.locator('.view:visible')).toHaveCount(1);
-      await expect(page.getByRole('button', { name: label, exact: true })).toHaveClass(/active/);
+      await expect(page.getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
     }
-    await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Pengaturan', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Bantuan' })).toBeVisible();
     await shot(page, 'settings');
   });
@@ -72,6 +74,8 @@ test.describe('standalone start', () => {
     await expect(page.locator('#gate')).toBeHidden();
     await page.getByRole('dialog', { name: 'Buka Shift' }).getByRole('button', { name: 'Batal' }).click();
     await page.getByRole('button', { name: 'Kunci' }).click();
+    // The lock is written a moment after the tap; a reload before then would still find the cashier.
+    await expect.poll(() => readStored(page, 'session_cashier')).toBeNull();
     await page.reload();
     await expect(page.locator('#gate')).toBeVisible();
     const audit = (await readStored(page, 'audit_local')) as Array<{ kind: string }>;
@@ -148,6 +152,8 @@ test.describe('PIN gate against guessing', () => {
 
     await attempt('0000');
     await expect(msg).toHaveText('Terlalu banyak percobaan. Coba lagi dalam 60 detik.');
+    // A reload a moment after the tap comes once the device has stored the count.
+    await expect.poll(() => readStored(page, 'pin_lockout')).toMatchObject({ failures: 6 });
     await page.reload();
     await expect(page.locator('#gate')).toBeVisible();
     await expect(msg).toHaveText(/^Terlalu banyak percobaan\. Coba lagi dalam (60|59) detik\.$/);
@@ -176,7 +182,7 @@ test.describe('server mode', () => {
     await expect(page.locator('#syncTxt')).toHaveText(/^(Online · Tersinkron|Offline · 0 transaksi menunggu|Online · \d+ belum terkirim)$/);
     await expect(page.locator('#tab-online')).toBeVisible();
     await expect(page.locator('#tab-laporan')).toBeHidden();
-    await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Pengaturan', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Bantuan' })).toBeVisible();
     const menus = (await readStored(page, 'catalog_menus')) as Array<{ name: string }>;
     expect(menus.map((m) => m.name)).toContain('Kopi Susu Senja');

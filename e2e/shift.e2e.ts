@@ -40,9 +40,9 @@ test('a shift opens with "100 rb", takes a cash-in, and closes with the counted 
   await out.getByRole('button', { name: 'Simpan' }).click();
   await expect(bar).toContainText('Perkiraan laci Rp 135.000');
 
-  // No printer in this build: the drawer is not opened and nothing is audited.
+  // No printer linked: the pulse is simulated, and audited all the same.
   await bar.getByRole('button', { name: 'Buka Laci' }).click();
-  await expect(page.locator('#toast')).toHaveText('Printer belum tersambung, laci tidak dibuka.');
+  await expect(page.locator('#toast')).toHaveText('Perintah buka laci disiapkan (mode simulasi).');
 
   await bar.getByRole('button', { name: 'Tutup Shift' }).click();
   const close = page.getByRole('dialog', { name: 'Tutup Shift' });
@@ -69,15 +69,15 @@ test('a shift opens with "100 rb", takes a cash-in, and closes with the counted 
   expect(shifts[0]).toMatchObject({ status: 'closed', opening_cash: 100000, expected_cash: 135000, counted_cash: 130000, difference: -5000, notes: 'kurang lima ribu' });
   expect(await readStored(page, 'current_shift')).toBeNull();
   const audit = ((await readStored(page, 'audit_local')) as Row[]).map((e) => e.kind);
-  expect(audit).toEqual(['login', 'tutup_shift', 'selisih_shift']);
+  expect(audit).toEqual(['login', 'buka_laci', 'tutup_shift', 'selisih_shift']);
   const journal = ((await readStored(page, 'sync_queue')) as Row[]).map((m) => m.entity);
-  expect(journal).toEqual(['audit_events', 'shifts', 'cash_movements', 'cash_movements', 'shifts', 'audit_events', 'audit_events']);
+  expect(journal).toEqual(['audit_events', 'shifts', 'cash_movements', 'cash_movements', 'audit_events', 'shifts', 'audit_events', 'audit_events']);
 });
 
 test('the settings cards save and show their values again after a reload', async ({ page }) => {
   await page.goto(STANDALONE_URL);
   await signInSkippingShift(page);
-  await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+  await page.getByRole('tab', { name: 'Pengaturan', exact: true }).click();
 
   const profile = page.locator('[data-card="profile"]');
   await profile.getByRole('button', { name: 'Simpan profil' }).click();
@@ -121,7 +121,7 @@ test('the settings cards save and show their values again after a reload', async
 
   await page.reload();
   await page.getByRole('dialog', { name: 'Buka Shift' }).getByRole('button', { name: 'Batal' }).click();
-  await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+  await page.getByRole('tab', { name: 'Pengaturan', exact: true }).click();
   await expect(profile.getByLabel('Nama usaha')).toHaveValue('Kedai Senja');
   await expect(tax.getByLabel('Jenis pajak')).toHaveValue('custom');
   await expect(tax.getByLabel('Tarif kustom (%)')).toHaveValue('12.5');
@@ -137,7 +137,7 @@ test('the settings cards save and show their values again after a reload', async
 test('server mode hides the business settings cards', async ({ page }) => {
   await page.goto(SERVER_URL);
   await signInSkippingShift(page);
-  await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+  await page.getByRole('tab', { name: 'Pengaturan', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Bantuan' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Profil usaha' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Pajak, layanan, pembulatan' })).toHaveCount(0);

@@ -68,7 +68,7 @@ test('two windows of one browser: only one writes, taking over hands the store a
 test('the settings say whether the browser keeps the data when the disk runs low', async ({ page }) => {
   await openWith(page, STANDALONE_URL, { setup_done: true, catalog_menus: MENUS, catalog_categories: CATEGORIES });
   await signInWithShift(page, '0');
-  await page.getByRole('button', { name: 'Pengaturan' }).click();
+  await page.getByRole('tab', { name: 'Pengaturan' }).click();
   await expect(page.locator('#storageKeeping')).toHaveText(/^Browser (menjaga data aplikasi ini|belum menjamin data aplikasi ini|ini tidak memberi tahu)/);
   await page.locator('#storageCard').scrollIntoViewIfNeeded();
   await shot(page, 'settings-storage');

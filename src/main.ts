@@ -2,16 +2,19 @@
 import './styles/app.css';
 import { ZIROV_BRAND, ZIROV_CONFIG } from './config/build';
 import { ZirovData } from './data/index';
+import { browserBle } from './platform/ble';
 import { browserConnectivity } from './platform/connectivity';
 import { fetchHttpClient } from './platform/http';
 import { openDeviceStore } from './data/device-store';
 import type { BrowserStore } from './data/store';
 import { openIndexedDbKv } from './platform/kv-idb';
+import { browserNativePrinter } from './platform/native-printer';
 import { browserPersistence } from './platform/persistence';
 import { lonelyWriterLock, webWriterLock, type WriterLock } from './platform/writer-lock';
 import { webCryptoSha256 } from './platform/sha256';
 import { webStorageText, type TextKeyValue } from './platform/text-kv';
 import { browserTimers } from './platform/timers';
+import { RavenaPrinter } from './printer/index';
 import { startApp } from './screens/boot';
 import { hideWindowNotice, showWindowNotice } from './screens/window-notice';
 import { sellingDraws } from './screens/selling/index';
@@ -81,6 +84,7 @@ function run(store: BrowserStore): void {
       tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen },
       ...paymentUnit,
       cartCount,
+      printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),
     },
     http: fetchHttpClient(),
     sha256: webCryptoSha256(),

@@ -13,7 +13,9 @@ describe('outlet server calls', () => {
     expect(buildRequest('http://s', SERVER_API.syncPush, undefined, { mutations: [] }, { deviceKey: 'k' }))
       .toMatchObject({ method: 'POST', url: 'http://s/v1/sync/push', json: { mutations: [] }, headers: { 'X-Device-Key': 'k' } });
     expect(buildRequest('http://s', SERVER_API.catalog, { outletId: 'a b' }).url).toBe('http://s/v1/catalog?outlet_id=a%20b');
-    expect(buildRequest('http://s', SERVER_API.catalog, { outletId: 'x' }).headers).toEqual({});
+    expect(buildRequest('http://s', SERVER_API.catalog, { outletId: 'x' }, undefined, { deviceKey: 'k' }).headers)
+      .toEqual({ 'X-Device-Key': 'k' });
+    expect(buildRequest('http://s', SERVER_API.version, undefined).headers).toEqual({});
     expect(buildRequest('http://s', SERVER_API.me, undefined, undefined, { token: 't' }).headers).toEqual({ Authorization: 'Bearer t' });
     expect(buildRequest('http://s', SERVER_API.confirmPayment, { orderId: '../x' }).url).toBe('http://s/v1/orders/..%2Fx/confirm-payment');
   });

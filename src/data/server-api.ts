@@ -1,6 +1,8 @@
 // The outlet server's HTTP calls, described once: path, method, headers, body and
 // the Indonesian sentence of a refused call. The sync client, the cloud account
-// and the update check build their requests from here.
+// and the update check build their requests from here. Every outlet call carries
+// the device key: the catalogue holds the cashiers' PIN hashes, and several
+// calls write.
 
 import type { HttpMethod, HttpRequest, HttpResponse } from '../platform/http';
 import type { Mutation } from './journal';
@@ -63,31 +65,31 @@ export const SERVER_API = {
     failure: (s) => `pull gagal: HTTP ${s}`,
   } as Endpoint<{ since: string }>,
   catalog: {
-    method: 'GET', path: (p) => `/v1/catalog?outlet_id=${q(p.outletId)}`, auth: 'none',
+    method: 'GET', path: (p) => `/v1/catalog?outlet_id=${q(p.outletId)}`, auth: 'device-key',
     failure: (s) => `katalog gagal: HTTP ${s}`,
   } as Endpoint<{ outletId: string }>,
   taxSettings: {
-    method: 'GET', path: (p) => `/v1/tax-settings?outlet_id=${q(p.outletId)}`, auth: 'none',
+    method: 'GET', path: (p) => `/v1/tax-settings?outlet_id=${q(p.outletId)}`, auth: 'device-key',
     failure: (s) => `aturan pajak gagal: HTTP ${s}`,
   } as Endpoint<{ outletId: string }>,
   saveTaxSettings: {
-    method: 'POST', path: () => '/v1/tax-settings', auth: 'none', serverText: true,
+    method: 'POST', path: () => '/v1/tax-settings', auth: 'device-key', serverText: true,
     failure: (s) => `simpan aturan pajak gagal: HTTP ${s}`,
   } as Endpoint<void>,
   createPromotion: {
-    method: 'POST', path: () => '/v1/promotions', auth: 'none', serverText: true,
+    method: 'POST', path: () => '/v1/promotions', auth: 'device-key', serverText: true,
     failure: (s) => `simpan promo gagal: HTTP ${s}`,
   } as Endpoint<void>,
   createVoucher: {
-    method: 'POST', path: () => '/v1/vouchers', auth: 'none', serverText: true,
+    method: 'POST', path: () => '/v1/vouchers', auth: 'device-key', serverText: true,
     failure: (s) => `simpan voucher gagal: HTTP ${s}`,
   } as Endpoint<void>,
   confirmPayment: {
-    method: 'POST', path: (p) => `/v1/orders/${q(p.orderId)}/confirm-payment`, auth: 'none',
+    method: 'POST', path: (p) => `/v1/orders/${q(p.orderId)}/confirm-payment`, auth: 'device-key',
     failure: (s) => `konfirmasi pembayaran gagal: HTTP ${s}`,
   } as Endpoint<{ orderId: string }>,
   outletSettings: {
-    method: 'GET', path: (p) => `/v1/settings?outlet_id=${q(p.outletId)}`, auth: 'none',
+    method: 'GET', path: (p) => `/v1/settings?outlet_id=${q(p.outletId)}`, auth: 'device-key',
     failure: (s) => `pengaturan outlet gagal: HTTP ${s}`,
   } as Endpoint<{ outletId: string }>,
   register: {

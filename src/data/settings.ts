@@ -7,26 +7,12 @@ import type { LocalContext } from './context';
 import { num } from './format';
 import { readLoyaltySettings, type LoyaltyRules } from './loyalty';
 import { isRecord, trimmed } from './records';
+import { DEFAULT_RECEIPT_NAME, printerProfile } from './printer-profile';
 import { settingsFormFrom, type SettingsForm } from './settings-form';
 import type { BusinessProfile, LoyaltySettings, PrinterSettings } from './sale-types';
 import { nowIso } from './time';
 
-export const DEFAULT_RECEIPT_NAME = 'Sorvel POS';
-
-/** The printer profile's defaults; readers lay the stored record over them. */
-export const PRINTER_DEFAULTS: Readonly<PrinterSettings> = Object.freeze({
-  paperMm: 58,
-  storeName: DEFAULT_RECEIPT_NAME,
-  storeInfo: '',
-  footer: 'Terima kasih',
-  promo: '',
-  autoPrint: true,
-  drawerKick: true,
-});
-
-export function printerProfile(stored: unknown): PrinterSettings {
-  return { ...PRINTER_DEFAULTS, ...(isRecord(stored) ? stored : {}) };
-}
+export { DEFAULT_RECEIPT_NAME, PRINTER_DEFAULTS, printerProfile } from './printer-profile';
 
 type SavedProfile = Partial<BusinessProfile> & { updated_at: string };
 

@@ -5,6 +5,7 @@ import type { LocalFacade } from '../data/local';
 import type { Order } from '../data/sale-types';
 import type { Store } from '../data/store';
 import type { Connectivity } from '../platform/connectivity';
+import type { Printer } from '../printer/transport';
 import type { Sha256 } from '../platform/sha256';
 import type { Timers } from '../platform/timers';
 import type { ScreenState, Tab } from './state';
@@ -37,11 +38,10 @@ export interface Modules {
   cloudGate?: { open(shell: Shell): void; hasSession(shell: Shell): boolean; businessName(shell: Shell): string | null };
   updateCheck?: { run(shell: Shell): Promise<unknown> };
   driveReconnect?: { run(shell: Shell): Promise<unknown> };
-  printer?: {
-    reconnect(shell: Shell): Promise<unknown>;
-    /** Sends the drawer pulse; `simulated` when no printer is connected. */
-    openDrawer?(shell: Shell, settings: unknown): Promise<{ simulated: boolean }>;
-  };
+  /** The printer's transports on this device; without it nothing prints and the drawer stays shut. */
+  printer?: Printer;
+  /** The printing side's start: reconnect to the chosen printer, retry waiting print-outs. */
+  printerBoot?: { reconnect(shell: Shell): Promise<unknown> };
   offlineCache?: { register(): Promise<unknown> };
   /** The payment sheet behind "Bayar". */
   payment?: { open(shell: Shell): void };

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { StaffMember } from '../data/types';
 import type { Shell } from './context';
+import { closeDialog, openDialog, RANK } from './common/dialog';
 import { byId } from './dom';
 
 export const FALLBACK_MEMBER_ID = '33333333-3333-4333-8333-333333333333';
@@ -68,8 +69,10 @@ export function showGate(shell: Shell): void {
   const pin = byId<HTMLInputElement>(shell.doc, 'gatePin');
   pin.value = '';
   byId(shell.doc, 'gateMsg').textContent = '';
-  byId(shell.doc, 'gate').hidden = false;
-  byId(shell.doc, 'app').inert = true;
+  const gate = byId(shell.doc, 'gate');
+  gate.hidden = false;
+  // Above every sheet, even one opened under it: nothing behind it is reachable before sign-in.
+  openDialog(shell.doc, gate, { rank: RANK.gate });
   showWait(shell);
   pin.focus();
 }
@@ -77,8 +80,9 @@ export function showGate(shell: Shell): void {
 function hideGate(shell: Shell): void {
   stopCountdown(shell);
   shell.state.gate.open = false;
-  byId(shell.doc, 'gate').hidden = true;
-  byId(shell.doc, 'app').inert = false;
+  const gate = byId(shell.doc, 'gate');
+  gate.hidden = true;
+  closeDialog(shell.doc, gate);
 }
 
 export async function tryLogin(shell: Shell): Promise<void> {
@@ -106,6 +110,8 @@ export async function tryLogin(shell: Shell): Promise<void> {
     ]);
     if (typed !== expected) {
       shell.local.notePinFailure(member.name);
+      // The refusal shows once the count is stored, so a reload cannot wipe a wrong guess.
+      await shell.store.whenSaved();
       if (!showWait(shell)) msg.textContent = 'PIN salah. Coba lagi.';
       pinEl.value = '';
       pinEl.focus();

@@ -108,8 +108,11 @@ export function createShell(deps: ShellDeps): Shell {
       const leaving = shell.state.activeTab;
       shell.state.activeTab = tab;
       for (const t of TABS) {
-        byId(doc, `tab-${t}`).classList.toggle('active', t === tab);
-        byId(doc, `tab-${t}`).setAttribute('aria-current', t === tab ? 'page' : 'false');
+        const button = byId(doc, `tab-${t}`);
+        button.classList.toggle('active', t === tab);
+        button.setAttribute('aria-selected', t === tab ? 'true' : 'false');
+        // One stop in the Tab order for the whole tab list; the arrow keys move within it.
+        button.tabIndex = t === tab ? 0 : -1;
         const view = byId(doc, `view-${t}`);
         view.hidden = t !== tab;
         view.classList.toggle('active', t === tab);
@@ -149,6 +152,7 @@ export function createShell(deps: ShellDeps): Shell {
   // Step 5: the journal's listener, the controls, the printer.
   journal.onChange(() => shell.drawSync());
   for (const t of TABS) byId(doc, `tab-${t}`).addEventListener('click', () => shell.switchTab(t));
+  byId(doc, 'tabs').addEventListener('keydown', (ev) => arrowTabs(shell, ev as KeyboardEvent));
   byId(doc, 'syncBtn').addEventListener('click', () => pressSync(shell));
   byId(doc, 'lockBtn').addEventListener('click', () => shell.lock());
   byId(doc, 'helpVersion').textContent = `${brand.displayName} versi ${cfg.appVersion.name}`;
@@ -167,7 +171,7 @@ export function createShell(deps: ShellDeps): Shell {
     shell.state.online = false;
     shell.drawSync();
   });
-  if (modules.printer) void modules.printer.reconnect(shell).catch(() => {});
+  void modules.printerBoot?.reconnect(shell).catch(() => {});
   return shell;
 }
 
@@ -212,4 +216,19 @@ function wireDamageBanner(shell: Shell): void {
   byId(shell.doc, 'damageBannerText').textContent = `Sebagian data perangkat tidak bisa dibaca (${what}). `
     + 'Tidak ada yang dihapus: bagian yang rusak disimpan terpisah, dan data lain tetap dipakai seperti biasa.';
   banner.hidden = false;
+}
+
+/** Left and right (Home, End) move between the visible tabs and open the one reached. */
+function arrowTabs(shell: Shell, ev: KeyboardEvent): void {
+  const shown = TABS.filter((t) => !byId(shell.doc, `tab-${t}`).hidden);
+  const at = shown.indexOf(shell.state.activeTab);
+  const step: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
+  let next: number | null = null;
+  if (ev.key in step) next = (at + step[ev.key] + shown.length) % shown.length;
+  else if (ev.key === 'Home') next = 0;
+  else if (ev.key === 'End') next = shown.length - 1;
+  if (next === null) return;
+  ev.preventDefault();
+  shell.switchTab(shown[next]);
+  byId(shell.doc, `tab-${shown[next]}`).focus();
 }

@@ -106,7 +106,7 @@ export interface SettingsFormState {
 }
 
 export type ShiftSheetState =
-  | { mode: 'open'; opening: string; busy: boolean }
+  | { mode: 'open'; opening: string; busy: boolean; mandatory: boolean }
   | { mode: 'move'; kind: 'in' | 'out'; amount: string; description: string }
   | { mode: 'close'; expected: number; counted: string; notes: string; busy: boolean };
 

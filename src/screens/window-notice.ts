@@ -1,6 +1,7 @@
 // The notice of a window that does not write the device's store: another window
 // of the app does. It stands above everything, the PIN gate included.
 import { html, render } from 'lit-html';
+import { closeDialog, openDialog, RANK } from './common/dialog';
 
 export type WindowNoticeKind = 'busy' | 'lost';
 
@@ -25,13 +26,6 @@ function host(doc: Document): HTMLElement {
     doc.body.append(el);
   }
   return el;
-}
-
-/** Everything but the notice takes no taps or keys while it shows. */
-function holdPage(doc: Document, notice: HTMLElement, on: boolean): void {
-  for (const el of Array.from(doc.body.children)) {
-    if (el !== notice && el instanceof HTMLElement && el.tagName !== 'SCRIPT') el.inert = on;
-  }
 }
 
 /** Shows the notice; "Pakai di sini" runs `take`, which hides it once this window writes. */
@@ -63,8 +57,7 @@ export function showWindowNotice(doc: Document, kind: WindowNoticeKind, take: ()
   };
   el.hidden = false;
   draw();
-  holdPage(doc, el, true);
-  el.querySelector<HTMLButtonElement>('button')?.focus();
+  openDialog(doc, el, { rank: RANK.notice });
 }
 
 export function hideWindowNotice(doc: Document): void {
@@ -72,5 +65,5 @@ export function hideWindowNotice(doc: Document): void {
   if (!el) return;
   render('', el);
   el.hidden = true;
-  holdPage(doc, el, false);
+  closeDialog(doc, el);
 }

@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
+import { closeDialog, isDialogOpen, openDialog, type DialogOptions } from './dialog';
 
 /** A host element for a unit's sheets, made once beside the shell's own. */
 export function sheetHost(doc: Document, id: string): HTMLElement {
@@ -11,11 +12,16 @@ export function sheetHost(doc: Document, id: string): HTMLElement {
   return host;
 }
 
-export function drawSheet(doc: Document, hostId: string, view: TemplateResult | null): void {
+/**
+ * Draws a unit's sheet into its host (null closes it). An open sheet is a modal
+ * dialog: the page behind is inert, focus moves in and is given back on close;
+ * Escape runs `opts.onEscape` where the sheet may be closed.
+ */
+export function drawSheet(
+  doc: Document, hostId: string, view: TemplateResult | null, opts: DialogOptions & { returnFocus?: boolean } = {},
+): void {
   const host = sheetHost(doc, hostId);
   render(view ?? '', host);
-  // The page behind a sheet takes no taps or keys; the PIN gate keeps it so too.
-  const app = doc.getElementById('app');
-  const gateOpen = doc.getElementById('gate')?.hidden === false;
-  if (app) app.inert = view !== null || gateOpen;
+  if (view) openDialog(doc, host, opts);
+  else if (isDialogOpen(doc, host)) closeDialog(doc, host, { returnFocus: opts.returnFocus });
 }

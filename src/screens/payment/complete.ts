@@ -93,7 +93,7 @@ export async function finishOrder(
   }
   const saved = await shell.store.whenSaved();
   clearSaleState(shell);
-  closePayment(shell);
+  closePayment(shell, true);
   shell.drawAll();
   void shell.trySync(true);
   if (!saved) {

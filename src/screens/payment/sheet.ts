@@ -38,9 +38,10 @@ export function openPayment(shell: Shell): void {
   drawPayment(shell);
 }
 
-export function closePayment(shell: Shell): void {
+/** Closes the sheet; after a sale the focus goes on to the catalogue, for the next one. */
+export function closePayment(shell: Shell, afterSale = false): void {
   shell.state.payment = null;
-  drawPayment(shell);
+  drawSheet(shell.doc, HOST, null, { returnFocus: !afterSale });
 }
 
 function itemsList(f: PaymentFigures) {
@@ -128,7 +129,7 @@ export function drawPayment(shell: Shell): void {
           <button type="button" class="chip-btn" @click=${() => { st.cashInput = '50000'; redraw(); }}>50 rb</button>
           <button type="button" class="chip-btn" @click=${() => { st.cashInput = '100000'; redraw(); }}>100 rb</button>
         </div>
-        <p class="pay-change" id="payChange">Kembalian: ${rp(f.change)}</p>
+        <p class="pay-change" id="payChange" aria-live="polite">Kembalian: ${rp(f.change)}</p>
       </div>` : nothing}
       ${st.method === 'qris_manual' ? html`<p class="pay-note">${QRIS_NOTE}</p>` : nothing}
       ${pointsBox(shell, st, f)}
@@ -137,5 +138,5 @@ export function drawPayment(shell: Shell): void {
         <button type="button" class="ghost-btn" ?disabled=${st.busy} @click=${() => closePayment(shell)}>Batal</button>
         <button type="button" class="primary-btn" ?disabled=${st.busy} @click=${() => { void completePayment(shell); }}>${st.saving ? 'Menyimpan…' : 'Selesaikan'}</button>
       </div>
-    </div></div>`);
+    </div></div>`, { onEscape: st.busy ? null : () => closePayment(shell) });
 }

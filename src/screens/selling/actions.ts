@@ -3,7 +3,8 @@
 import type { Menu, VariantOption } from '../../data/types';
 import type { Shell } from '../context';
 import { drawCart } from './cart-panel';
-import { putLine, resetSale, SPLIT_ADD_REFUSED, STOCK_REFUSED } from './sale';
+import { announce } from '../announce';
+import { cartCount, putLine, resetSale, SPLIT_ADD_REFUSED, STOCK_REFUSED } from './sale';
 
 /** Adds `qty` units of a menu with the chosen options; true when they were added. */
 export function addLine(shell: Shell, menu: Menu, options: readonly VariantOption[] = [], qty = 1): boolean {
@@ -17,6 +18,7 @@ export function addLine(shell: Shell, menu: Menu, options: readonly VariantOptio
     return false;
   }
   drawCart(shell);
+  announce(shell.doc, `${String(menu.name ?? '')} ditambahkan, ${cartCount(shell)} item`);
   return true;
 }
 

@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { CartTotals } from '../../data/cart';
 import { rp } from '../../data/format';
 import type { Shell } from '../context';
+import { closeDialog, isDialogOpen, openDialog } from '../common/dialog';
 import { byId } from '../dom';
 import { drawCart } from './cart-panel';
 import { cartCount } from './sale';
@@ -18,7 +19,6 @@ function sheetOpen(shell: Shell, count: number): boolean {
 export function openCartSheet(shell: Shell): void {
   shell.state.cartSheetOpen = true;
   drawCart(shell);
-  byId(shell.doc, 'cartPanel').querySelector<HTMLElement>('.sheet-close')?.focus();
 }
 
 export function closeCartSheet(shell: Shell): void {
@@ -40,7 +40,19 @@ export function drawCartBar(shell: Shell, totals: CartTotals = cartTotals(shell)
 
   const open = sheetOpen(shell, count);
   byId(shell.doc, 'view-zirov').classList.toggle('cart-sheet-open', open);
+  const backdrop = byId(shell.doc, 'cartBackdrop');
   render(open
     ? html`<div class="cart-backdrop" aria-hidden="true" @click=${() => closeCartSheet(shell)}></div>`
-    : nothing, byId(shell.doc, 'cartBackdrop'));
+    : nothing, backdrop);
+  // On a phone the open cart is a sheet over the catalogue: a dialog like every other one.
+  const panel = byId(shell.doc, 'cartPanel');
+  if (open) {
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-modal', 'true');
+    openDialog(shell.doc, panel, { onEscape: () => closeCartSheet(shell), alsoLive: [backdrop] });
+  } else {
+    panel.removeAttribute('role');
+    panel.removeAttribute('aria-modal');
+    if (isDialogOpen(shell.doc, panel)) closeDialog(shell.doc, panel);
+  }
 }

@@ -89,7 +89,7 @@ function totalsBlock(shell: Shell, { totals: t, evaluation: ev }: CartFigures): 
   </div>`;
 }
 
-/** Dimmed, not disabled: without a shift "Bayar" still answers, by offering to open one. */
+/** Marked unavailable, not disabled: without a shift "Bayar" still answers, by offering to open one. */
 function noShiftAtCounter(shell: Shell): boolean {
   return shell.state.channel === 'pos' && !shell.local.getCurrentShift();
 }
@@ -117,8 +117,10 @@ function panel(shell: Shell, figures: CartFigures): TemplateResult {
       ${totalsBlock(shell, figures)}
       <div class="cart-actions">
         <button type="button" class="ghost-btn" @click=${() => unlessLocked(shell, () => { void clearCart(shell); })}>Bersihkan</button>
-        <button type="button" id="payBtn" class=${noShiftAtCounter(shell) ? 'primary-btn pay-btn dim' : 'primary-btn pay-btn'}
+        <button type="button" id="payBtn" class=${noShiftAtCounter(shell) ? 'primary-btn pay-btn unavailable' : 'primary-btn pay-btn'}
+          aria-disabled=${noShiftAtCounter(shell) ? 'true' : 'false'} aria-describedby=${noShiftAtCounter(shell) ? 'payBtnWhy' : nothing}
           ?disabled=${!pay} @click=${() => pay?.open(shell)}>Bayar</button>
+        ${noShiftAtCounter(shell) ? html`<span id="payBtnWhy" class="visually-hidden">Belum ada shift berjalan.</span>` : nothing}
       </div>
     </div>`;
 }

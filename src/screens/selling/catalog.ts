@@ -77,21 +77,24 @@ function card(shell: Shell, menu: Menu, categories: readonly Category[]): Templa
   const colours = tileColours(categoryName(menu, categories));
   const photo = photoSource(menu.photo, shell.doc.baseURI);
   const stock = offAtCounter ? 'Off di kasir hari ini' : `Stok ${tracksStock(menu) ? idNumber(stockOf(menu)) : 'bebas'}`;
+  const name = String(menu.name ?? '');
+  const webText = webOff ? 'Web: Off hari ini' : 'Web: Aktif';
   return html`<article class="menu-card ${disabled ? 'is-disabled' : ''}">
+    <!-- The badge comes last in the text, drawn over the photo, so the card reads its menu's name first. -->
     <button type="button" class="menu-main" ?disabled=${disabled} @click=${() => tapCard(shell, menu)}>
       <span class="menu-visual">
         ${photo
           ? html`<img class="menu-photo" src=${photo} alt="">`
           : html`<span class="menu-tile" aria-hidden="true" style=${styleMap({ background: colours.bg, color: colours.ink })}>${initialLetter(menu.name)}</span>`}
-        ${badge ? html`<span class="menu-badge ${badge.warn ? 'warn' : ''} ${badge.out ? 'out' : ''}">${badge.text}</span>` : nothing}
         ${disabled ? nothing : html`<span class="menu-plus" aria-hidden="true">+</span>`}
       </span>
       <span class="menu-name">${menu.name}</span>
       <span class="menu-price">${priceText(shell, menu)}</span>
       <span class="menu-stock ${offAtCounter ? 'off' : ''}">${stock}</span>
+      ${badge ? html`<span class="menu-badge ${badge.warn ? 'warn' : ''} ${badge.out ? 'out' : ''}">${badge.text}</span>` : nothing}
     </button>
     <button type="button" class="web-switch ${webOff ? 'off' : ''}" aria-pressed=${webOff ? 'false' : 'true'}
-      @click=${() => switchWeb(shell, menu)}>${webOff ? 'Web: Off hari ini' : 'Web: Aktif'}</button>
+      aria-label=${`${webText} (${name})`} @click=${() => switchWeb(shell, menu)}>${webText}</button>
   </article>`;
 }
 

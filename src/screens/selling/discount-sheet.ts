@@ -42,7 +42,6 @@ export function openDisc(shell: Shell, target: string): void {
     msg: '',
   };
   drawDisc(shell);
-  byId(shell.doc, 'discValue').focus();
 }
 
 function closeDisc(shell: Shell): void {
@@ -111,7 +110,7 @@ export function drawDisc(shell: Shell): void {
   const close = () => { shell.state.discount = null; drawDisc(shell); };
   drawSheet(shell.doc, HOST, html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-labelledby="discTitle"
       @click=${(e: Event) => { if (e.target === e.currentTarget) close(); }}>
-    <div class="sheet disc-sheet" @keydown=${(e: KeyboardEvent) => { if (e.key === 'Escape') close(); }}>
+    <div class="sheet disc-sheet">
       <h2 id="discTitle" class="sheet-title">${copy.title}</h2>
       ${line ? html`<p class="disc-target">${line.menu_name}${line.variant_label ? ` · ${line.variant_label}` : ''}</p>` : nothing}
       <p class="sheet-note">${copy.note}</p>
@@ -131,5 +130,5 @@ export function drawDisc(shell: Shell): void {
         <button type="button" class="primary-btn" @click=${() => save(shell)}>Simpan</button>
       </div>
     </div>
-  </div>`);
+  </div>`, { onEscape: close });
 }

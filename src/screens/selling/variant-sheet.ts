@@ -18,7 +18,6 @@ export function openVariant(shell: Shell, menu: Menu): void {
   }
   shell.state.variant = { menu, picked, qty: 1 };
   drawVariant(shell);
-  byId(shell.doc, HOST).querySelector<HTMLElement>('.sheet')?.focus();
 }
 
 export function closeVariant(shell: Shell): void {
@@ -102,8 +101,7 @@ export function drawVariant(shell: Shell): void {
   const total = variantUnitPrice(v.menu, chosenOptions(shell, groups)) * v.qty;
   drawSheet(shell.doc, HOST, html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-labelledby="variantTitle"
       @click=${(e: Event) => { if (e.target === e.currentTarget) closeVariant(shell); }}>
-    <div class="sheet variant-sheet" tabindex="-1"
-      @keydown=${(e: KeyboardEvent) => { if (e.key === 'Escape') closeVariant(shell); }}>
+    <div class="sheet variant-sheet">
     <h2 id="variantTitle" class="sheet-title">${v.menu.name}</h2>
     <div class="sheet-body">
       ${groups.map((g) => html`<fieldset class="vgroup">
@@ -127,5 +125,5 @@ export function drawVariant(shell: Shell): void {
       <button type="button" class="ghost-btn" @click=${() => closeVariant(shell)}>Batal</button>
       <button type="button" class="primary-btn" @click=${() => addToCart(shell)}>Tambah ke keranjang</button>
     </div>
-  </div></div>`);
+  </div></div>`, { onEscape: () => closeVariant(shell) });
 }

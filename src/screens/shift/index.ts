@@ -1,6 +1,6 @@
 import type { Modules } from '../context';
 import { drawShift } from './bar';
-import { openShiftModal } from './sheets';
+import { openShiftForOpening } from './sheets';
 
 export { drawShift } from './bar';
 export { openCloseShiftModal, openMovementModal, openShiftModal } from './sheets';
@@ -9,5 +9,5 @@ export { openDrawer } from './drawer';
 /** The shift bar and sheets as the shell plugs them in. */
 export const shiftUnit = {
   draws: { shiftBar: drawShift } satisfies Modules['draws'],
-  shiftSheet: { openForOpening: openShiftModal } satisfies Modules['shiftSheet'],
+  shiftSheet: { openForOpening: openShiftForOpening } satisfies Modules['shiftSheet'],
 };

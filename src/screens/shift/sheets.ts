@@ -9,15 +9,16 @@ import type { Shell } from '../context';
 const HOST = 'shiftSheetHost';
 const QUICK_OPENING: Array<[string, number]> = [['0', 0], ['100 rb', 100000], ['200 rb', 200000], ['500 rb', 500000]];
 
-/** Puts the cursor in a sheet's first field, unless the PIN gate is in front. */
-function focus(shell: Shell, id: string): void {
-  if (shell.state.gate.open) return;
-  shell.doc.getElementById(id)?.focus();
-}
-
 function close(shell: Shell): void {
   shell.state.shiftSheet = null;
   drawSheet(shell.doc, HOST, null);
+}
+
+/** Escape closes a sheet, but not the opening of the shift a device starts with. */
+function draw(shell: Shell, view: ReturnType<typeof sheet>): void {
+  const st = shell.state.shiftSheet;
+  const mandatory = st?.mode === 'open' && st.mandatory;
+  drawSheet(shell.doc, HOST, view, { onEscape: mandatory ? null : () => close(shell) });
 }
 
 function sheet(title: string, body: unknown) {
@@ -27,16 +28,20 @@ function sheet(title: string, body: unknown) {
 
 // ---- opening ----
 
-export function openShiftModal(shell: Shell): void {
-  shell.state.shiftSheet = { mode: 'open', opening: '', busy: false };
+export function openShiftModal(shell: Shell, opts: { mandatory?: boolean } = {}): void {
+  shell.state.shiftSheet = { mode: 'open', opening: '', busy: false, mandatory: opts.mandatory === true };
   drawOpen(shell);
-  focus(shell, 'shiftOpening');
+}
+
+/** The shift sheet a device without an open shift starts with. */
+export function openShiftForOpening(shell: Shell): void {
+  openShiftModal(shell, { mandatory: true });
 }
 
 function drawOpen(shell: Shell): void {
   const st = shell.state.shiftSheet;
   if (st?.mode !== 'open') return;
-  drawSheet(shell.doc, HOST, sheet('Buka Shift', html`
+  draw(shell, sheet('Buka Shift', html`
     <p class="muted">Isi modal awal, yaitu uang tunai yang sudah ada di laci sebelum mulai jualan.</p>
     ${textField('shiftOpening', 'Modal awal (Rp)', st.opening, (v) => { st.opening = v; }, { mode: 'numeric', placeholder: '0' })}
     <div class="quick-row">${QUICK_OPENING.map(([label, value]) => html`<button type="button" class="chip-btn"
@@ -87,13 +92,12 @@ function confirmOpen(shell: Shell): void {
 export function openMovementModal(shell: Shell, kind: 'in' | 'out'): void {
   shell.state.shiftSheet = { mode: 'move', kind, amount: '', description: '' };
   drawMove(shell);
-  focus(shell, 'moveAmount');
 }
 
 function drawMove(shell: Shell): void {
   const st = shell.state.shiftSheet;
   if (st?.mode !== 'move') return;
-  drawSheet(shell.doc, HOST, sheet(st.kind === 'in' ? 'Uang Masuk' : 'Uang Keluar', html`
+  draw(shell, sheet(st.kind === 'in' ? 'Uang Masuk' : 'Uang Keluar', html`
     ${textField('moveAmount', 'Jumlah (Rp)', st.amount, (v) => { st.amount = v; }, { mode: 'numeric' })}
     ${textField('moveDesc', 'Keterangan', st.description, (v) => { st.description = v; },
       { placeholder: st.kind === 'in' ? 'contoh: tambah modal' : 'contoh: beli es batu' })}
@@ -144,7 +148,6 @@ export function openCloseShiftModal(shell: Shell): void {
   if (!shift) return;
   shell.state.shiftSheet = { mode: 'close', expected: shell.local.cashSummary(shift).expected_cash, counted: '', notes: '', busy: false };
   drawClose(shell);
-  focus(shell, 'closeCounted');
 }
 
 function drawClose(shell: Shell): void {
@@ -161,7 +164,7 @@ function drawClose(shell: Shell): void {
     ['Modal awal', sum.opening_cash], ['Penjualan tunai', sum.cash_sales], ['Uang masuk', sum.cash_in],
     ['Uang keluar', sum.cash_out], ['Seharusnya di laci', sum.expected_cash],
   ];
-  drawSheet(shell.doc, HOST, sheet('Tutup Shift', html`
+  draw(shell, sheet('Tutup Shift', html`
     <p class="muted">Hitung uang fisik di laci, lalu isi jumlahnya. Selisih dihitung otomatis.</p>
     <dl class="sum-rows">${rows.map(([label, v], i) => html`<div class=${i === rows.length - 1 ? 'sum-row strong' : 'sum-row'}><dt>${label}</dt><dd>${rp(v)}</dd></div>`)}</dl>
     ${textField('closeCounted', 'Uang fisik terhitung (Rp)', st.counted, (v) => { st.counted = v; drawClose(shell); }, { mode: 'numeric' })}

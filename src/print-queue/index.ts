@@ -1,0 +1,1 @@
+export { humanPrintError } from './human-error';

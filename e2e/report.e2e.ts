@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cart, discSheet, openCart, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, shot, signInWithShift } from './helpers';
+import { expectAccessible } from './keyboard';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
 // The owner closes the day in "Laporan". The browser runs in UTC at 01:00 in
@@ -122,7 +123,7 @@ test.describe('the day closed in Laporan', () => {
     await page.locator('#confirmYes').click();
     await expect(toast(page)).toHaveText('Shift ditutup. Selisih Rp -5.000.');
 
-    await page.getByRole('button', { name: 'Laporan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Laporan', exact: true }).click();
     await expect(page.getByLabel('Dari')).toHaveValue(TODAY);
     await expect(page.getByLabel('Sampai')).toHaveValue(TODAY);
     const want = expectedFrom(orders, (await readStored(page, 'customers')) as Row[], TODAY);
@@ -154,6 +155,7 @@ test.describe('the day closed in Laporan', () => {
       new RegExp(`^01:0\\d · Diskon manual · oleh Zirov · pesanan ${discounted.local_number} · Rp 100\\.000$`),
       /^01:0\d · Zirov masuk · oleh Zirov$/,
     ]);
+    await expectAccessible(page, 'the Laporan tab');
     await shot(page, 'report-today');
     await view(page).locator('[data-card="audit"]').scrollIntoViewIfNeeded();
     await shot(page, 'report-audit');
@@ -175,17 +177,18 @@ test.describe('the day closed in Laporan', () => {
       'Tidak ada aktivitas mencurigakan pada rentang ini.', 'Belum ada catatan audit pada rentang ini.',
     ]);
 
-    // A start after the end is refused; the report on screen stays.
+    // A start after the end is refused; the report on screen stays. Enter in a date field shows it too.
     await page.getByLabel('Dari').fill(TODAY);
-    await view(page).getByRole('button', { name: 'Tampilkan' }).click();
+    await page.getByLabel('Dari').press('Enter');
     await expect(view(page).locator('#reportMsg')).toHaveText('Tanggal awal tidak boleh setelah tanggal akhir.');
     await expect(summary.getByRole('heading')).toHaveText(`Ringkasan ${YESTERDAY} sampai ${YESTERDAY}`);
+    await expectAccessible(page, 'the Laporan tab with a refused range');
     await shot(page, 'report-refused');
 
     // The next start reads the same report from the device's store.
     await page.reload();
     await page.getByRole('dialog', { name: 'Buka Shift' }).getByRole('button', { name: 'Batal' }).click();
-    await page.getByRole('button', { name: 'Laporan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Laporan', exact: true }).click();
     await expect(page.getByLabel('Dari')).toHaveValue(TODAY);
     await expect(summary.locator('.report-revenue')).toHaveText(want.revenue);
     expect(await cardTexts(page)).toEqual(today);
@@ -196,5 +199,5 @@ test('a server-mode build has no Laporan tab', async ({ page }) => {
   await page.goto(SERVER_URL);
   await expect(page.locator('#gate')).toBeVisible();
   await expect(page.locator('#tab-laporan')).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Laporan', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Laporan', exact: true })).toHaveCount(0);
 });

@@ -6,8 +6,6 @@ import type { Modules, Shell } from '../context';
 import type { ReportBarState } from '../state';
 import { AUDIT_TITLE, RANGE_REFUSED, REPORT_NOTE, reportTexts } from './texts';
 
-export { reportTexts } from './texts';
-
 function barState(shell: Shell): ReportBarState {
   if (!shell.state.report) {
     const today = todayBusinessDate();

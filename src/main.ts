@@ -20,6 +20,7 @@ import { hideWindowNotice, showWindowNotice } from './screens/window-notice';
 import { sellingDraws } from './screens/selling/index';
 import { paymentUnit } from './screens/payment/index';
 import { cartCount } from './screens/selling/index';
+import { reportUnit } from './screens/reports/index';
 import { settingsUnit } from './screens/settings/index';
 import { shiftUnit } from './screens/shift/index';
 
@@ -78,9 +79,9 @@ function run(store: BrowserStore): void {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws, ...sellingDraws },
+      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
-      tabOpen: { ...settingsUnit.tabOpen },
+      tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen },
       ...paymentUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),

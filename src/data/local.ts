@@ -8,6 +8,7 @@ import { cleanPhone } from './ids';
 import type { SyncClient } from './journal';
 import { numberingOps } from './orders';
 import { pinGateOps } from './pin-gate';
+import { reportOps } from './reports';
 import { salesOps } from './sales';
 import { settingsOps } from './settings';
 import { shiftOps } from './shifts';
@@ -40,6 +41,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...shiftOps(ctx),
     ...settingsOps(ctx),
     ...auditOps(ctx),
+    ...reportOps(ctx),
     ...pinGateOps(ctx),
   };
 }

@@ -53,6 +53,8 @@ export interface Modules {
   };
   /** Units in the cart in progress (the selling screen's count). */
   cartCount?: (shell: Shell) => number;
+  /** The report bar's downloads (CSV, daily and monthly PDF); a missing one leaves its button switched off. */
+  reportFiles?: { csv?(shell: Shell): void; pdf?(shell: Shell, kind: 'harian' | 'bulanan'): void };
   /** Screen units' redraws, called by `drawAll` in `DRAW_ORDER`. */
   draws?: Partial<Record<DrawSlot, (shell: Shell) => void>>;
   /** What a tab does when it is opened (fill forms, redraw its report). */

@@ -42,6 +42,20 @@ export interface ScreenState {
   payment: PaymentSheetState | null;
   /** What the settings cards' fields hold while the owner edits them. */
   settingsForm: SettingsFormState | null;
+  /** The report bar of the "Laporan" tab, from its first opening on. */
+  report: ReportBarState | null;
+}
+
+export interface ReportBarState {
+  /** What the "Dari" and "Sampai" fields hold (YYYY-MM-DD, or empty). */
+  from: string;
+  to: string;
+  /** The range of the report on screen. */
+  shown: { from: string; to: string };
+  /** True while both fields hold the business date they were given: a later opening moves them on to the new day. */
+  today: boolean;
+  /** The bar's message line. */
+  msg: string;
 }
 
 export interface GateState {
@@ -116,5 +130,6 @@ export function newScreenState(online: boolean): ScreenState {
     shiftSheet: null,
     settingsForm: null,
     payment: null,
+    report: null,
   };
 }

@@ -4,6 +4,7 @@ import { splitCart } from './split';
 import { catalogOps } from './catalog';
 import { makeContext } from './context';
 import { customerOps } from './customers';
+import { holdOps } from './holds';
 import { cleanPhone } from './ids';
 import type { SyncClient } from './journal';
 import { numberingOps } from './orders';
@@ -43,6 +44,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...auditOps(ctx),
     ...reportOps(ctx),
     ...pinGateOps(ctx),
+    ...holdOps(ctx),
   };
 }
 

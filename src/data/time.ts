@@ -174,3 +174,13 @@ export function dateTimeText(at: number | string | Date): string {
   const d = new Date(ms);
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${pad(d.getFullYear(), 4)} ${clockText(ms, ':')}`;
 }
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+/** "5 Agu": the day and the short Indonesian month on the device's own calendar. */
+export function shortDateText(at: number | string | Date): string {
+  const ms = msOf(at);
+  if (!Number.isFinite(ms)) return '';
+  const d = new Date(ms);
+  return `${d.getDate()} ${SHORT_MONTHS[d.getMonth()]}`;
+}

@@ -26,6 +26,8 @@ export interface ScreenState {
   pointsToRedeem: number;
   /** The customer box's fields. */
   customer: CustomerBox;
+  /** What the held-sales search field holds. */
+  holdSearch: string;
   /** The open discount sheet, if any. */
   discount: DiscountSheetState | null;
   /** The open variant sheet, if any. */
@@ -121,6 +123,7 @@ export function newScreenState(online: boolean): ScreenState {
     voucherInput: '',
     pointsToRedeem: 0,
     customer: emptyCustomerBox(),
+    holdSearch: '',
     discount: null,
     variant: null,
     cartSheetOpen: false,

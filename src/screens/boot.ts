@@ -55,9 +55,8 @@ export function bootCloud(shell: Shell): void {
     cloud.open(shell);
     return;
   }
-  startSyncTimer(shell);
   localPath(shell);
-  background(startupSync(shell, cloudOutletId(shell)));
+  background(cloudSessionSync(shell));
 }
 
 export function bootServer(shell: Shell): void {

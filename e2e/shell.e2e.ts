@@ -152,6 +152,8 @@ test.describe('PIN gate against guessing', () => {
 
     await attempt('0000');
     await expect(msg).toHaveText('Terlalu banyak percobaan. Coba lagi dalam 60 detik.');
+    // The reload comes once the wait is on disk, as any later start would find it.
+    await expect.poll(() => readStored(page, 'pin_lockout')).toMatchObject({ failures: 6 });
     await page.reload();
     await expect(page.locator('#gate')).toBeVisible();
     await expect(msg).toHaveText(/^Terlalu banyak percobaan\. Coba lagi dalam (60|59) detik\.$/);

@@ -4,6 +4,7 @@ import type { SyncClient } from '../data/journal';
 import type { LocalFacade } from '../data/local';
 import type { Order } from '../data/sale-types';
 import type { Store } from '../data/store';
+import type { ServerSync } from '../data/sync-client';
 import type { Connectivity } from '../platform/connectivity';
 import type { Printer } from '../printer/transport';
 import type { Sha256 } from '../platform/sha256';
@@ -18,20 +19,12 @@ export const DRAW_ORDER = [
 export const LOCAL_DRAW_ORDER = ['report', 'drive', 'account', 'theme'] as const;
 export type DrawSlot = (typeof DRAW_ORDER)[number] | (typeof LOCAL_DRAW_ORDER)[number];
 
-/** The outlet server half of the sync client; absent until it is built into the app. */
-export interface ServerSync {
-  syncNow(): Promise<unknown>;
-  fetchCatalog(outletId: string): Promise<unknown>;
-  fetchTaxSettings(outletId: string): Promise<unknown>;
-}
-
 /**
  * Optional modules and screen units. A missing one switches its feature off and
  * the start-up path goes on without it.
  */
 export interface Modules {
   data: ZirovDataModule;
-  serverSync?: (journal: SyncClient) => ServerSync;
   setupWizard?: { open(shell: Shell): void };
   shiftSheet?: { openForOpening(shell: Shell): void };
   tutorial?: { offerIfDue(shell: Shell): void };
@@ -74,6 +67,7 @@ export interface Shell {
   timers: Timers;
   connectivity: Connectivity;
   sha256: Sha256;
+  /** The outlet server half of the sync client; null in standalone mode. */
   server: ServerSync | null;
   toast(message: string, ms?: number): void;
   confirmAsk(question: string): Promise<boolean>;

@@ -10,6 +10,7 @@ import { numberingOps } from './orders';
 import { pinGateOps } from './pin-gate';
 import { salesOps } from './sales';
 import { settingsOps } from './settings';
+import { setupOps } from './setup';
 import { shiftOps } from './shifts';
 import { stockOps } from './stock';
 import type { Store } from './store';
@@ -41,6 +42,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...settingsOps(ctx),
     ...auditOps(ctx),
     ...pinGateOps(ctx),
+    ...setupOps(ctx),
   };
 }
 

@@ -22,6 +22,8 @@ import { paymentUnit } from './screens/payment/index';
 import { cartCount } from './screens/selling/index';
 import { settingsUnit } from './screens/settings/index';
 import { shiftUnit } from './screens/shift/index';
+import { setupUnit } from './screens/setup/index';
+import { ZirovTemplates } from './templates/index';
 
 function pageTextStore(): TextKeyValue | undefined {
   try {
@@ -80,6 +82,8 @@ function run(store: BrowserStore): void {
       data: ZirovData,
       draws: { ...shiftUnit.draws, ...sellingDraws },
       shiftSheet: shiftUnit.shiftSheet,
+      ...setupUnit,
+      templates: ZirovTemplates,
       tabOpen: { ...settingsUnit.tabOpen },
       ...paymentUnit,
       cartCount,

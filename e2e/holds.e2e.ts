@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cart, isPhone, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, seedStore, shot, signIn } from './helpers';
+import { openWith, readStored, SET_UP, seedStore, shot, signIn } from './helpers';
 import { expectAccessible } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
@@ -12,7 +12,7 @@ const MENUS = [
   { id: 'm-roti', name: 'Roti Bakar', price: 15000, cogs: 5000, stock_qty: 0, track_stock: false, category_id: 'c1', is_active: true },
 ];
 const SARI = { id: 'cust-sari', name: 'Sari', phone: '081234567890', birth_date: '1990-01-02', wa_opt_in: true, tier: 'bronze', points_balance: 0 };
-const BASE = { setup_done: true, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Menu' }], current_shift: SHIFT, customers: [SARI] };
+const BASE = { ...SET_UP, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Menu' }], current_shift: SHIFT, customers: [SARI] };
 
 const holdsPanel = (page: Page) => cart(page).locator('#holdsWrap');
 const holdCard = (page: Page, text: string) => holdsPanel(page).locator('.hold-card').filter({ hasText: text });

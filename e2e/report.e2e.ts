@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cart, discSheet, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, shot, signInWithShift } from './helpers';
+import { openWith, readStored, SET_UP, shot, signInWithShift } from './helpers';
 import { expectAccessible } from './keyboard';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
@@ -83,7 +83,7 @@ test.describe('the day closed in Laporan', () => {
   test('three sales and a short shift add up by the Jakarta date, with the warnings and the event lines', async ({ page }) => {
     await page.clock.install({ time: NOW });
     await openWith(page, STANDALONE_URL, {
-      setup_done: true, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Semua menu', sort_order: 1 }], customers: [SARI, OTHER],
+      ...SET_UP, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Semua menu', sort_order: 1 }], customers: [SARI, OTHER],
     });
     await signInWithShift(page, '100000');
 

@@ -23,6 +23,8 @@ import { cartCount } from './screens/selling/index';
 import { reportUnit } from './screens/reports/index';
 import { settingsUnit } from './screens/settings/index';
 import { shiftUnit } from './screens/shift/index';
+import { setupUnit } from './screens/setup/index';
+import { ZirovTemplates } from './templates/index';
 
 function pageTextStore(): TextKeyValue | undefined {
   try {
@@ -81,6 +83,8 @@ function run(store: BrowserStore): void {
       data: ZirovData,
       draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
+      ...setupUnit,
+      templates: ZirovTemplates,
       tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen },
       ...paymentUnit,
       cartCount,

@@ -12,6 +12,7 @@ import { pinGateOps } from './pin-gate';
 import { reportOps } from './reports';
 import { salesOps } from './sales';
 import { settingsOps } from './settings';
+import { setupOps } from './setup';
 import { shiftOps } from './shifts';
 import { stockOps } from './stock';
 import type { Store } from './store';
@@ -45,6 +46,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...reportOps(ctx),
     ...pinGateOps(ctx),
     ...holdOps(ctx),
+    ...setupOps(ctx),
   };
 }
 

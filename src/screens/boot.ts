@@ -1,5 +1,6 @@
 import { demoCatalog } from '../data/demo-catalog';
 import { isRecord } from '../data/records';
+import { setupWizardDue } from '../data/setup';
 import type { Shell } from './context';
 import { byId } from './dom';
 import { gateMembers } from './gate';
@@ -8,7 +9,7 @@ import { createShell, type ShellDeps } from './shell';
 export const DEMO_BANNER = 'Katalog contoh (mode demo). Sambungkan ke server untuk katalog asli outlet.';
 export const SERVER_SYNC_MS = 30000;
 
-function count(shell: Shell, key: 'catalog_menus' | 'local_orders' | 'catalog_staff'): number {
+function count(shell: Shell, key: 'catalog_menus'): number {
   const v = shell.store.get(key, []);
   return Array.isArray(v) ? v.length : 0;
 }
@@ -19,10 +20,7 @@ function background(task: Promise<unknown> | undefined): void {
 
 /** Steps 2 to 4 of the standalone start, also the local path of cloud mode. */
 function localPath(shell: Shell): void {
-  const setupDone = shell.store.get('setup_done', null) === true;
-  const fresh = !setupDone && count(shell, 'catalog_menus') === 0 && count(shell, 'local_orders') === 0;
-  const lackingStaff = setupDone && count(shell, 'catalog_staff') === 0;
-  if ((fresh || lackingStaff) && shell.modules.setupWizard) {
+  if (setupWizardDue(shell.store) && shell.modules.setupWizard) {
     shell.drawAll();
     shell.modules.setupWizard.open(shell);
     return;

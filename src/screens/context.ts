@@ -3,6 +3,7 @@ import type { ZirovDataModule } from '../data/index';
 import type { SyncClient } from '../data/journal';
 import type { LocalFacade } from '../data/local';
 import type { Order } from '../data/sale-types';
+import type { MenuTemplate } from '../data/seed';
 import type { Store } from '../data/store';
 import type { ServerSync } from '../data/sync-client';
 import type { Connectivity } from '../platform/connectivity';
@@ -26,6 +27,8 @@ export type DrawSlot = (typeof DRAW_ORDER)[number] | (typeof LOCAL_DRAW_ORDER)[n
 export interface Modules {
   data: ZirovDataModule;
   setupWizard?: { open(shell: Shell): void };
+  /** The starter menus the wizard and the welcome card offer. */
+  templates?: readonly MenuTemplate[];
   shiftSheet?: { openForOpening(shell: Shell): void };
   tutorial?: { offerIfDue(shell: Shell): void };
   cloudGate?: { open(shell: Shell): void; hasSession(shell: Shell): boolean; businessName(shell: Shell): string | null };

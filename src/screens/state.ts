@@ -44,6 +44,8 @@ export interface ScreenState {
   payment: PaymentSheetState | null;
   /** What the settings cards' fields hold while the owner edits them. */
   settingsForm: SettingsFormState | null;
+  /** The open setup wizard, if any. */
+  wizard: WizardState | null;
   /** The report bar of the "Laporan" tab, from its first opening on. */
   report: ReportBarState | null;
 }
@@ -107,6 +109,21 @@ export interface SettingsFormState {
   loyalty: { enabled: boolean; [field: string]: string | boolean };
 }
 
+export interface WizardState {
+  step: 1 | 2 | 3;
+  profile: { name: string; address: string; phone: string; receipt_header: string };
+  /** The picked template's id; null for "Mulai dari kosong". */
+  templateId: string | null;
+  cashierName: string;
+  pin: string;
+  pinAgain: string;
+  /** The standalone skip: only the PIN step is left. */
+  skipped: boolean;
+  msg: string;
+  /** Finishing is under way: a second tap does nothing. */
+  busy: boolean;
+}
+
 export type ShiftSheetState =
   | { mode: 'open'; opening: string; busy: boolean; mandatory: boolean }
   | { mode: 'move'; kind: 'in' | 'out'; amount: string; description: string }
@@ -134,5 +151,6 @@ export function newScreenState(online: boolean): ScreenState {
     settingsForm: null,
     payment: null,
     report: null,
+    wizard: null,
   };
 }

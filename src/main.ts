@@ -4,6 +4,7 @@ import { ZIROV_BRAND, ZIROV_CONFIG } from './config/build';
 import { ZirovData } from './data/index';
 import { browserConnectivity } from './platform/connectivity';
 import { fetchHttpClient } from './platform/http';
+import { serviceWorkerCache } from './platform/offline-cache';
 import { openDeviceStore } from './data/device-store';
 import type { BrowserStore } from './data/store';
 import { openIndexedDbKv } from './platform/kv-idb';
@@ -19,6 +20,8 @@ import { paymentUnit } from './screens/payment/index';
 import { cartCount } from './screens/selling/index';
 import { settingsUnit } from './screens/settings/index';
 import { shiftUnit } from './screens/shift/index';
+import { updateUnit } from './screens/update/index';
+import { ZirovUpdate } from './update/index';
 
 function pageTextStore(): TextKeyValue | undefined {
   try {
@@ -80,6 +83,10 @@ function run(store: BrowserStore): void {
       tabOpen: { ...settingsUnit.tabOpen },
       ...paymentUnit,
       cartCount,
+      update: ZirovUpdate,
+      ...updateUnit,
+      // Built apps only: under the dev server the worker would serve stale modules.
+      offlineCache: import.meta.env.PROD ? serviceWorkerCache(navigator.serviceWorker) : undefined,
     },
     http: fetchHttpClient(),
     sha256: webCryptoSha256(),

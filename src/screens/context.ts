@@ -7,6 +7,7 @@ import type { Store } from '../data/store';
 import type { Connectivity } from '../platform/connectivity';
 import type { Sha256 } from '../platform/sha256';
 import type { Timers } from '../platform/timers';
+import type { UpdateChecker, ZirovUpdateModule } from '../update/index';
 import type { ScreenState, Tab } from './state';
 
 /** The redraws of `drawAll`, in the order they run. */
@@ -35,7 +36,16 @@ export interface Modules {
   shiftSheet?: { openForOpening(shell: Shell): void };
   tutorial?: { offerIfDue(shell: Shell): void };
   cloudGate?: { open(shell: Shell): void; hasSession(shell: Shell): boolean; businessName(shell: Shell): string | null };
-  updateCheck?: { run(shell: Shell): Promise<unknown> };
+  /** The update checker module; the shell makes its checker in standalone mode only. */
+  update?: ZirovUpdateModule;
+  updateCheck?: {
+    /** The start-up check, in the background. */
+    run(shell: Shell): Promise<unknown>;
+    /** The update line and button of the "Data dan pembaruan" card. */
+    drawCard(shell: Shell): void;
+    /** Shows what a check found while the payment sheet was open. */
+    paymentClosed(shell: Shell): void;
+  };
   driveReconnect?: { run(shell: Shell): Promise<unknown> };
   printer?: {
     reconnect(shell: Shell): Promise<unknown>;
@@ -73,6 +83,7 @@ export interface Shell {
   connectivity: Connectivity;
   sha256: Sha256;
   server: ServerSync | null;
+  updateChecker: UpdateChecker | null;
   toast(message: string, ms?: number): void;
   confirmAsk(question: string): Promise<boolean>;
   drawAll(): void;

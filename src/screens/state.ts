@@ -5,6 +5,7 @@ import type { CartLine, DiscountType, OrderDiscount } from '../data/cart';
 import type { Menu } from '../data/types';
 import type { TimerHandle } from '../platform/timers';
 import type { PaymentSheetState } from './payment/state';
+import type { UpdateVerdict } from '../update/index';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
 export type Tab = (typeof TABS)[number];
@@ -42,6 +43,16 @@ export interface ScreenState {
   payment: PaymentSheetState | null;
   /** What the settings cards' fields hold while the owner edits them. */
   settingsForm: SettingsFormState | null;
+  update: UpdateScreenState;
+}
+
+export interface UpdateScreenState {
+  /** The verdict the banner shows, if any. */
+  shown: UpdateVerdict | null;
+  /** A check's verdict that completed under the payment sheet, shown once it closes. */
+  arrived: { verdict: UpdateVerdict | null } | null;
+  /** A manual check is under way. */
+  checking: boolean;
 }
 
 export interface GateState {
@@ -116,5 +127,6 @@ export function newScreenState(online: boolean): ScreenState {
     shiftSheet: null,
     settingsForm: null,
     payment: null,
+    update: { shown: null, arrived: null, checking: false },
   };
 }

@@ -41,6 +41,7 @@ export function openPayment(shell: Shell): void {
 export function closePayment(shell: Shell): void {
   shell.state.payment = null;
   drawPayment(shell);
+  shell.modules.updateCheck?.paymentClosed(shell);
 }
 
 function itemsList(f: PaymentFigures) {

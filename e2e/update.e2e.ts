@@ -31,6 +31,10 @@ test.beforeEach(async () => {
 const banner = (page: Page) => page.locator('#updateBanner');
 const dismiss = (page: Page) => banner(page).getByRole('button', { name: 'Nanti saja' });
 
+/**
+ * A set-up device with an open shift. Its first start (before the store is
+ * seeded) may ask the fake too, so journeys count requests from here on.
+ */
 async function start(page: Page, url = UPDATE_URL): Promise<void> {
   await openWith(page, url, SEED);
   await signInWithShift(page, '0');
@@ -66,8 +70,7 @@ for (const [width, use] of WIDTHS) {
       await expect(page.locator('#updateInfo')).toHaveText('Versi terpasang 1.0.0 · versi baru 1.2.0 tersedia.');
       await page.locator('#dataCard').scrollIntoViewIfNeeded();
       await shot(page, 'settings-update');
-      // The first start asked; the start after seeding the store used that answer.
-      expect(fake.asked).toBe(1);
+      const asked = fake.asked;
 
       await dismiss(page).click();
       await expect(banner(page)).toBeHidden();
@@ -79,7 +82,7 @@ for (const [width, use] of WIDTHS) {
       await openSettings(page);
       await expect(page.locator('#updateInfo')).toHaveText(AUTO_LINE);
       await expect(banner(page)).toBeHidden();
-      expect(fake.asked).toBe(1);
+      expect(fake.asked).toBe(asked);
     });
 
     test('a forced version says why it matters; put off, it is back once a day has passed', async ({ page }) => {
@@ -88,6 +91,7 @@ for (const [width, use] of WIDTHS) {
       await start(page);
       await expect(banner(page).locator('.update-text')).toHaveText(`Versi baru tersedia: Sorvel POS 1.3.0 · ${IMPORTANT}`);
       await shot(page, 'update-banner-forced');
+      const asked = fake.asked;
       await dismiss(page).click();
       await expect(banner(page)).toBeHidden();
       await expect.poll(() => readStored(page, 'update_dismissed_code')).toBe(7);
@@ -95,12 +99,12 @@ for (const [width, use] of WIDTHS) {
       await page.reload();
       await expect(page.locator('#cashierLabel')).toHaveText('Zirov: Zirov');
       await expect(banner(page)).toBeHidden();
-      expect(fake.asked).toBe(1);
+      expect(fake.asked).toBe(asked);
 
       await page.clock.setSystemTime(T0 + DAY + 60000);
       await page.reload();
       await expect(banner(page).locator('.update-text')).toContainText(IMPORTANT);
-      expect(fake.asked).toBe(2);
+      expect(fake.asked).toBe(asked + 1);
     });
 
     test('"Unduh" is offered only for an https address', async ({ page }) => {
@@ -130,9 +134,11 @@ for (const [width, use] of WIDTHS) {
       fake.script({ json: { ...V120, versionCode: 1, versionName: '1.0.0' } });
       await start(page);
       await openSettings(page);
+      await expect.poll(() => readStored(page, 'update_last_check')).toEqual(expect.any(Number));
+      const asked = fake.asked;
       await checkByHand(page);
       await expect(toast(page)).toHaveText('Sudah versi terbaru (1.0.0).');
-      expect(fake.asked).toBe(2);
+      expect(fake.asked).toBe(asked + 1);
       const lastCheck = await readStored(page, 'update_last_check');
 
       await fake.stop();

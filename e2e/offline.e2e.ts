@@ -3,7 +3,7 @@ import { chromium, expect, test, type BrowserContext, type Page, type TestInfo }
 import { precacheList } from '../build/offline.ts';
 import { BUILDS } from './builds';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
-import { cart, openCart, tapMenu, toast } from './cart-helpers';
+import { sellOneInCash } from './cart-helpers';
 import { readStored, seedStore, signInWithShift } from './helpers';
 import { PORTS } from './ports';
 import { StaticServer } from './static-server';
@@ -65,14 +65,33 @@ async function startAgain(context: BrowserContext, url: string): Promise<Page> {
 
 const installedVersion = (page: Page) => page.locator('#helpVersion');
 
+/** Cut off from network and server, a fresh page starts the app of `version`. */
+async function startsOffline(context: BrowserContext, server: StaticServer, version: string): Promise<Page> {
+  await cutOff(context, server);
+  const offline = await startAgain(context, server.url);
+  await expect(installedVersion(offline)).toHaveText(`Sorvel POS versi ${version}`);
+  await expect(offline.locator('#gate')).toBeVisible();
+  return offline;
+}
+
+/** Serves build A on the journey's own port to a persistent profile, and cleans both up. */
+async function withBuildA(info: TestInfo, port: number, journey: (server: StaticServer, context: BrowserContext) => Promise<void>) {
+  const server = new StaticServer(port);
+  await server.serve(BUILD_A);
+  const context = await profile(info);
+  try {
+    await journey(server, context);
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
 test.describe('the offline app', () => {
   test.describe.configure({ timeout: 90000 });
 
   test('once loaded it installs, starts with no network, sells, and fails only what is not its own', async ({}, info) => {
-    const server = new StaticServer(PORTS.offline[0]);
-    await server.serve(BUILD_A);
-    const context = await profile(info);
-    try {
+    await withBuildA(info, PORTS.offline[0], async (server, context) => {
       const page = await openControlled(context, server.url);
       const cdp = await context.newCDPSession(page);
       await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
@@ -81,19 +100,11 @@ test.describe('the offline app', () => {
       expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512']);
       await seedStore(page, SEED);
 
-      await cutOff(context, server);
-      const offline = await startAgain(context, server.url);
+      const offline = await startsOffline(context, server, '1.0.0');
       const failed: string[] = [];
       offline.on('requestfailed', (r) => failed.push(r.url()));
       await signInWithShift(offline, '50000');
-      await tapMenu(offline, 'Kopi Susu');
-      await openCart(offline);
-      await cart(offline).getByRole('button', { name: 'Bayar' }).click();
-      const sheet = offline.getByRole('dialog', { name: 'Pembayaran' });
-      await sheet.getByRole('button', { name: 'Uang pas' }).click();
-      await sheet.getByRole('button', { name: 'Selesaikan' }).click();
-      await expect(toast(offline)).toHaveText(/^Pembayaran \S+ tersimpan di tablet\.$/);
-      const number = (await toast(offline).textContent())!.split(' ')[1];
+      const number = await sellOneInCash(offline, 'Kopi Susu');
       await offline.reload();
       await expect(offline.locator('#cashierLabel')).toHaveText('Zirov: Zirov');
       const orders = (await readStored(offline, 'local_orders')) as Array<{ local_number: string; total: number }>;
@@ -119,17 +130,11 @@ test.describe('the offline app', () => {
       await offline.goto(`${server.url}kasir-lama`);
       await expect(offline.locator('#cashierLabel')).toHaveText('Zirov: Zirov');
       await expect(installedVersion(offline)).toHaveText('Sorvel POS versi 1.0.0');
-    } finally {
-      await context.close();
-      await server.stop();
-    }
+    });
   });
 
   test('a new build at the same address takes over by itself with one online reload', async ({}, info) => {
-    const server = new StaticServer(PORTS.offline[1]);
-    await server.serve(BUILD_A);
-    const context = await profile(info);
-    try {
+    await withBuildA(info, PORTS.offline[1], async (server, context) => {
       const page = await openControlled(context, server.url);
       const buildA = await controllingBuild(page);
       expect(buildA).toMatch(/^[0-9a-f]{16}$/);
@@ -151,24 +156,15 @@ test.describe('the offline app', () => {
       // Exactly build B's files: what build A left under the same cache name is gone.
       expect(cached.urls.sort()).toEqual(precacheList(BUILD_B).files.map((f) => new URL(f, server.url).href).sort());
 
-      await cutOff(context, server);
-      const offline = await startAgain(context, server.url);
-      await expect(installedVersion(offline)).toHaveText('Sorvel POS versi 1.1.0');
-      await expect(offline.locator('#gate')).toBeVisible();
-    } finally {
-      await context.close();
-      await server.stop();
-    }
+      await startsOffline(context, server, '1.1.0');
+    });
   });
 
   test('a new build whose installation fails leaves the old one in charge, and starting offline', async ({}, info) => {
     const broken = info.outputPath('broken');
     cpSync(BUILD_B, broken, { recursive: true });
     rmSync(`${broken}/icon-512.png`);
-    const server = new StaticServer(PORTS.offline[2]);
-    await server.serve(BUILD_A);
-    const context = await profile(info);
-    try {
+    await withBuildA(info, PORTS.offline[2], async (server, context) => {
       const page = await openControlled(context, server.url);
       const buildA = await controllingBuild(page);
 
@@ -189,13 +185,7 @@ test.describe('the offline app', () => {
       expect(outcome).toBe('redundant');
       expect(await controllingBuild(page)).toBe(buildA);
 
-      await cutOff(context, server);
-      const offline = await startAgain(context, server.url);
-      await expect(installedVersion(offline)).toHaveText('Sorvel POS versi 1.0.0');
-      await expect(offline.locator('#gate')).toBeVisible();
-    } finally {
-      await context.close();
-      await server.stop();
-    }
+      await startsOffline(context, server, '1.0.0');
+    });
   });
 });

@@ -5,7 +5,7 @@ import { BUILDS } from './builds';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 import { sellOneInCash } from './cart-helpers';
 import { readStored, seedStore, signInWithShift } from './helpers';
-import { PORTS } from './ports';
+import { PORTS, STANDALONE_URL } from './ports';
 import { StaticServer } from './static-server';
 
 // The built app on its own static server, in a persistent profile (ordinary
@@ -188,4 +188,32 @@ test.describe('the offline app', () => {
       await startsOffline(context, server, '1.0.0');
     });
   });
+});
+
+test('the installed icons are the product logo, drawn at 192 and 512 px', async ({ page }) => {
+  await page.goto(STANDALONE_URL);
+  const icons = await page.evaluate(async () => {
+    const pixels = async (src: string, size: number) => {
+      const img = new Image(size, size);
+      img.src = src;
+      await img.decode();
+      const g = new OffscreenCanvas(size, size).getContext('2d')!;
+      g.drawImage(img, 0, 0, size, size);
+      return { data: g.getImageData(0, 0, size, size).data, natural: [img.naturalWidth, img.naturalHeight] };
+    };
+    const out: Array<{ size: number; natural: number[]; offShare: number }> = [];
+    for (const size of [192, 512]) {
+      const icon = await pixels(`./icon-${size}.png`, size);
+      const logo = await pixels('./logo.svg', size);
+      let off = 0;
+      for (let i = 0; i < icon.data.length; i++) if (Math.abs(icon.data[i] - logo.data[i]) > 16) off++;
+      out.push({ size, natural: icon.natural, offShare: off / icon.data.length });
+    }
+    return out;
+  });
+  for (const icon of icons) {
+    expect(icon.natural).toEqual([icon.size, icon.size]);
+    // Edge smoothing may differ in a few faint pixels; a changed logo differs in thousands.
+    expect(icon.offShare).toBeLessThan(0.001);
+  }
 });

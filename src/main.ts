@@ -85,7 +85,7 @@ function run(store: BrowserStore): void {
       cartCount,
       update: ZirovUpdate,
       ...updateUnit,
-      // Built apps only: under the dev server the worker would serve stale modules.
+      // Built apps only: the dev server serves no worker.
       offlineCache: import.meta.env.PROD ? serviceWorkerCache(navigator.serviceWorker) : undefined,
     },
     http: fetchHttpClient(),

@@ -5,6 +5,7 @@ import type { LocalFacade } from '../data/local';
 import type { Order } from '../data/sale-types';
 import type { Store } from '../data/store';
 import type { Connectivity } from '../platform/connectivity';
+import type { OfflineCache } from '../platform/offline-cache';
 import type { Sha256 } from '../platform/sha256';
 import type { Timers } from '../platform/timers';
 import type { UpdateChecker, ZirovUpdateModule } from '../update/index';
@@ -52,7 +53,7 @@ export interface Modules {
     /** Sends the drawer pulse; `simulated` when no printer is connected. */
     openDrawer?(shell: Shell, settings: unknown): Promise<{ simulated: boolean }>;
   };
-  offlineCache?: { register(): Promise<unknown> };
+  offlineCache?: OfflineCache;
   /** The payment sheet behind "Bayar". */
   payment?: { open(shell: Shell): void };
   /** What follows a recorded sale: the reservation it came from, and the receipt and station tickets. */

@@ -3,7 +3,7 @@ import type { Store } from '../data/store';
 import { nowMs } from '../data/time';
 import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
-import { evaluateUpdate, type ReleaseInfo, type UpdateVerdict } from './release';
+import { evaluateUpdate, type UpdateVerdict } from './release';
 
 export const CHECK_INTERVAL_MS = 86400000;
 
@@ -71,7 +71,7 @@ export function createUpdateChecker(store: Store | null | undefined, http?: Http
       }
       const verdict = evaluateUpdate(installedCode, json);
       store.set('update_last_check', now());
-      store.set('update_available', verdict.update ? (verdict.release as ReleaseInfo) : null);
+      store.set('update_available', verdict.update ? verdict.release : null);
       return judged(verdict);
     } catch {
       return { kind: 'failed' };

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from './e2e/chromium';
 import { PORTS } from './e2e/ports';
 
+const SINGLE_WORKER_JOURNEYS = ['**/update.e2e.ts', '**/offline.e2e.ts'];
 const json = process.env.CI_JSON ? [['json', { outputFile: 'reports/e2e.json' }] as const] : [];
 
 export default defineConfig({
@@ -15,10 +16,13 @@ export default defineConfig({
   use: {
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_FLAGS },
     trace: 'off',
+    // A worker answers before Playwright's routing sees a request; the offline journeys allow it themselves.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'tablet', use: { viewport: { width: 1280, height: 800 } } },
-    { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+    // The update and offline journeys share fixed ports: they run in the tablet project and take both widths themselves.
+    { name: 'phone', testIgnore: SINGLE_WORKER_JOURNEYS, use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
   ],
   webServer: [
     {
@@ -29,6 +33,11 @@ export default defineConfig({
     {
       command: `npx vite preview --outDir dist-e2e/server --port ${PORTS.server} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${PORTS.server}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      command: `npx vite preview --outDir dist-e2e/update --port ${PORTS.update} --strictPort --host 127.0.0.1 --bypass-lock`,
+      url: `http://127.0.0.1:${PORTS.update}/`,
       reuseExistingServer: !process.env.CI,
     },
   ],

@@ -29,3 +29,16 @@ export async function pick(sheet: Locator, ...options: string[]): Promise<void> 
   for (const o of options) await sheet.getByRole('button', { name: new RegExp(`^${o}( \\+Rp|$)`) }).click();
 }
 
+
+/** One `menu`, paid with the exact cash; returns the order number the toast gave. */
+export async function sellOneInCash(page: Page, menu: string): Promise<string> {
+  await tapMenu(page, menu);
+  await openCart(page);
+  await cart(page).getByRole('button', { name: 'Bayar' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Pembayaran' });
+  await sheet.getByRole('button', { name: 'Uang pas' }).click();
+  await sheet.getByRole('button', { name: 'Selesaikan' }).click();
+  await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan di tablet\.$/);
+  await expect(sheet).toBeHidden();
+  return (await toast(page).textContent())!.split(' ')[1];
+}

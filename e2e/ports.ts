@@ -1,5 +1,13 @@
 // E2E_PORT_BASE lets two checkouts run their browser tests side by side.
 const base = Number(process.env.E2E_PORT_BASE) || 4801;
-export const PORTS = { standalone: base, server: base + 1 } as const;
+export const PORTS = {
+  standalone: base, server: base + 1,
+  /** The update server fake, and the standalone build that asks it. */
+  updateFake: base + 2, update: base + 3,
+  /** Static servers the offline journeys start and stop themselves. */
+  offline: [base + 4, base + 5, base + 6],
+} as const;
 export const STANDALONE_URL = `http://127.0.0.1:${PORTS.standalone}/`;
 export const SERVER_URL = `http://127.0.0.1:${PORTS.server}/`;
+export const UPDATE_URL = `http://127.0.0.1:${PORTS.update}/`;
+export const UPDATE_FAKE_URL = `http://127.0.0.1:${PORTS.updateFake}/`;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cart, openCart, tapMenu, toast } from './cart-helpers';
+import { sellOneInCash } from './cart-helpers';
 import { openWith, readStored, SET_UP, shot, signInWithShift } from './helpers';
 import { STANDALONE_URL } from './ports';
 
@@ -13,18 +13,7 @@ const BUSY = 'Aplikasi sedang dipakai di jendela lain';
 const LOST = 'Aplikasi sekarang dipakai di jendela lain';
 const notice = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
-/** One Kopi Susu, paid with the exact cash; returns the number the toast gave. */
-async function sellOne(page: Page): Promise<string> {
-  await tapMenu(page, 'Kopi Susu');
-  await openCart(page);
-  await cart(page).getByRole('button', { name: 'Bayar' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Pembayaran' });
-  await sheet.getByRole('button', { name: 'Uang pas' }).click();
-  await sheet.getByRole('button', { name: 'Selesaikan' }).click();
-  await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan di tablet\.$/);
-  await expect(sheet).toBeHidden();
-  return (await toast(page).textContent())!.split(' ')[1];
-}
+const sellOne = (page: Page) => sellOneInCash(page, 'Kopi Susu');
 
 test('two windows of one browser: only one writes, taking over hands the store across, and every saved sale is kept once', async ({ page, context }, info) => {
   test.skip(info.project.name !== 'tablet', 'the journey opens a tablet window and a phone window itself');

@@ -5,6 +5,7 @@ import { ZirovData } from './data/index';
 import { browserBle } from './platform/ble';
 import { browserConnectivity } from './platform/connectivity';
 import { fetchHttpClient } from './platform/http';
+import { serviceWorkerCache } from './platform/offline-cache';
 import { openDeviceStore } from './data/device-store';
 import type { BrowserStore } from './data/store';
 import { openIndexedDbKv } from './platform/kv-idb';
@@ -25,6 +26,8 @@ import { settingsUnit } from './screens/settings/index';
 import { shiftUnit } from './screens/shift/index';
 import { setupUnit } from './screens/setup/index';
 import { ZirovTemplates } from './templates/index';
+import { updateUnit } from './screens/update/index';
+import { ZirovUpdate } from './update/index';
 
 function pageTextStore(): TextKeyValue | undefined {
   try {
@@ -89,6 +92,10 @@ function run(store: BrowserStore): void {
       ...paymentUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),
+      update: ZirovUpdate,
+      ...updateUnit,
+      // Built apps only: the dev server serves no worker.
+      offlineCache: import.meta.env.PROD ? serviceWorkerCache(navigator.serviceWorker) : undefined,
     },
     http: fetchHttpClient(),
     sha256: webCryptoSha256(),

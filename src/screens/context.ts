@@ -8,8 +8,10 @@ import type { Store } from '../data/store';
 import type { ServerSync } from '../data/sync-client';
 import type { Connectivity } from '../platform/connectivity';
 import type { Printer } from '../printer/transport';
+import type { OfflineCache } from '../platform/offline-cache';
 import type { Sha256 } from '../platform/sha256';
 import type { Timers } from '../platform/timers';
+import type { UpdateChecker, ZirovUpdateModule } from '../update/index';
 import type { ScreenState, Tab } from './state';
 
 /** The redraws of `drawAll`, in the order they run. */
@@ -32,13 +34,22 @@ export interface Modules {
   shiftSheet?: { openForOpening(shell: Shell): void };
   tutorial?: { offerIfDue(shell: Shell): void };
   cloudGate?: { open(shell: Shell): void; hasSession(shell: Shell): boolean; businessName(shell: Shell): string | null };
-  updateCheck?: { run(shell: Shell): Promise<unknown> };
+  /** The update checker module; the shell makes its checker in standalone mode only. */
+  update?: ZirovUpdateModule;
+  updateCheck?: {
+    /** The start-up check, in the background. */
+    run(shell: Shell): Promise<unknown>;
+    /** The update line and button of the "Data dan pembaruan" card. */
+    drawCard(shell: Shell): void;
+    /** Shows what a check found while the payment sheet was open. */
+    paymentClosed(shell: Shell): void;
+  };
   driveReconnect?: { run(shell: Shell): Promise<unknown> };
   /** The printer's transports on this device; without it nothing prints and the drawer stays shut. */
   printer?: Printer;
   /** The printing side's start: reconnect to the chosen printer, retry waiting print-outs. */
   printerBoot?: { reconnect(shell: Shell): Promise<unknown> };
-  offlineCache?: { register(): Promise<unknown> };
+  offlineCache?: OfflineCache;
   /** The payment sheet behind "Bayar". */
   payment?: { open(shell: Shell): void };
   /** What follows a recorded sale: the reservation it came from, and the receipt and station tickets. */
@@ -72,6 +83,7 @@ export interface Shell {
   sha256: Sha256;
   /** The outlet server half of the sync client; null in standalone mode. */
   server: ServerSync | null;
+  updateChecker: UpdateChecker | null;
   toast(message: string, ms?: number): void;
   confirmAsk(question: string): Promise<boolean>;
   drawAll(): void;

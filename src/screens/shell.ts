@@ -66,6 +66,7 @@ export function createShell(deps: ShellDeps): Shell {
     sha256: deps.sha256,
     state: newScreenState(connectivity.isOnline()),
     server: mode.standalone ? null : modules.data.serverSync(journal, { cloud: mode.cloud }),
+    updateChecker: mode.standalone && modules.update ? modules.update.createUpdateChecker(store, deps.http) : null,
     toast: makeToast(toastEl, timers),
     confirmAsk: makeConfirm(doc),
     drawAll() {

@@ -5,6 +5,7 @@ import type { CartLine, DiscountType, OrderDiscount } from '../data/cart';
 import type { Menu } from '../data/types';
 import type { TimerHandle } from '../platform/timers';
 import type { PaymentSheetState } from './payment/state';
+import type { UpdateVerdict } from '../update/index';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
 export type Tab = (typeof TABS)[number];
@@ -48,6 +49,7 @@ export interface ScreenState {
   wizard: WizardState | null;
   /** The report bar of the "Laporan" tab, from its first opening on. */
   report: ReportBarState | null;
+  update: UpdateScreenState;
 }
 
 export interface ReportBarState {
@@ -60,6 +62,15 @@ export interface ReportBarState {
   today: boolean;
   /** The bar's message line. */
   msg: string;
+}
+
+export interface UpdateScreenState {
+  /** The verdict the banner shows, if any. */
+  shown: UpdateVerdict | null;
+  /** A check's verdict that completed under the payment sheet, shown once it closes. */
+  arrived: { verdict: UpdateVerdict | null } | null;
+  /** A manual check is under way. */
+  checking: boolean;
 }
 
 export interface GateState {
@@ -152,5 +163,6 @@ export function newScreenState(online: boolean): ScreenState {
     payment: null,
     report: null,
     wizard: null,
+    update: { shown: null, arrived: null, checking: false },
   };
 }

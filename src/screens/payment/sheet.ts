@@ -42,6 +42,7 @@ export function openPayment(shell: Shell): void {
 export function closePayment(shell: Shell, afterSale = false): void {
   shell.state.payment = null;
   drawSheet(shell.doc, HOST, null, { returnFocus: !afterSale });
+  shell.modules.updateCheck?.paymentClosed(shell);
 }
 
 function itemsList(f: PaymentFigures) {

@@ -186,6 +186,7 @@ export const settingsUnit = {
     atur: (shell: Shell) => {
       showDeviceCode(shell);
       fillSettingsForm(shell);
+      shell.modules.updateCheck?.drawCard(shell);
     },
   } satisfies Modules['tabOpen'],
 };

@@ -69,3 +69,13 @@ export function dateTimeText(at: number | string | Date): string {
   const d = new Date(ms);
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${pad(d.getFullYear(), 4)} ${clockText(ms, ':')}`;
 }
+
+const idDateTime = new Intl.DateTimeFormat('id-ID', {
+  day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit',
+});
+
+/** A moment on the device's own clock in the Indonesian date-and-time form: "10 Mar 2026, 08.00". */
+export function dateTimeLong(at: number | string | Date): string {
+  const ms = msOf(at);
+  return Number.isFinite(ms) ? idDateTime.format(new Date(ms)) : '-';
+}

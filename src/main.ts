@@ -22,6 +22,9 @@ import { paymentUnit } from './screens/payment/index';
 import { cartCount } from './screens/selling/index';
 import { settingsUnit } from './screens/settings/index';
 import { shiftUnit } from './screens/shift/index';
+import { stockUnit } from './screens/stock/index';
+import { menuUnit } from './screens/menu/index';
+import { browserRaster } from './platform/raster';
 
 function pageTextStore(): TextKeyValue | undefined {
   try {
@@ -78,9 +81,10 @@ function run(store: BrowserStore): void {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws, ...sellingDraws },
+      draws: { ...shiftUnit.draws, ...sellingDraws, ...stockUnit.draws, ...menuUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
-      tabOpen: { ...settingsUnit.tabOpen },
+      tabOpen: { ...settingsUnit.tabOpen, ...stockUnit.tabOpen, ...menuUnit.tabOpen },
+      raster: browserRaster(window),
       ...paymentUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),

@@ -5,6 +5,8 @@ import type { CartLine, DiscountType, OrderDiscount } from '../data/cart';
 import type { Menu } from '../data/types';
 import type { TimerHandle } from '../platform/timers';
 import type { PaymentSheetState } from './payment/state';
+import type { MenuTabState } from './menu/state';
+import type { StockTabState } from './stock/state';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
 export type Tab = (typeof TABS)[number];
@@ -42,6 +44,10 @@ export interface ScreenState {
   payment: PaymentSheetState | null;
   /** What the settings cards' fields hold while the owner edits them. */
   settingsForm: SettingsFormState | null;
+  /** The "Stok" tab's forms and open sheet; made when first drawn. */
+  stockTab: StockTabState | null;
+  /** The "Menu" tab's search and open editor; made when first drawn. */
+  menuTab: MenuTabState | null;
 }
 
 export interface GateState {
@@ -116,5 +122,7 @@ export function newScreenState(online: boolean): ScreenState {
     shiftSheet: null,
     settingsForm: null,
     payment: null,
+    stockTab: null,
+    menuTab: null,
   };
 }

@@ -5,6 +5,7 @@ import { todayBusinessDate } from '../../data/time';
 import type { Category, Menu } from '../../data/types';
 import type { Shell } from '../context';
 import { byId } from '../dom';
+import { openMenuEditor } from '../menu/editor';
 import { addLine } from './actions';
 import {
   categoryName, chipNames, hasVariants, initialLetter, knownCategoryName, LOW_STOCK, photoSource, readCategories, readMenus,
@@ -98,14 +99,13 @@ function card(shell: Shell, menu: Menu, categories: readonly Category[]): Templa
   </article>`;
 }
 
-// The menu editor and the starter templates are not part of this app yet:
-// the first button stays off and the second says the template is missing.
+// The starter templates are not part of this app yet: the second button says so.
 function welcome(shell: Shell): TemplateResult {
   return html`<article class="welcome-card">
     <h2>${TEXTS.welcomeTitle}</h2>
     <p>${TEXTS.welcomeBody}</p>
     <div class="welcome-actions">
-      <button type="button" class="ghost-btn" disabled>Tambah menu pertama</button>
+      <button type="button" class="ghost-btn" @click=${() => openMenuEditor(shell)}>Tambah menu pertama</button>
       <button type="button" class="primary-btn" @click=${() => shell.toast(TEXTS.noTemplate)}>Pakai contoh menu</button>
     </div>
   </article>`;

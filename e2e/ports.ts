@@ -1,5 +1,15 @@
 // E2E_PORT_BASE lets two checkouts run their browser tests side by side.
 const base = Number(process.env.E2E_PORT_BASE) || 4801;
-export const PORTS = { standalone: base, server: base + 1 } as const;
+export const PORTS = {
+  standalone: base,
+  server: base + 1,
+  /** A server-mode build whose outlet server is the reference server below. */
+  outletApp: base + 2,
+  outletServer: base + 3,
+} as const;
 export const STANDALONE_URL = `http://127.0.0.1:${PORTS.standalone}/`;
 export const SERVER_URL = `http://127.0.0.1:${PORTS.server}/`;
+export const OUTLET_APP_URL = `http://127.0.0.1:${PORTS.outletApp}/`;
+export const OUTLET_SERVER_URL = `http://127.0.0.1:${PORTS.outletServer}`;
+/** The outlet and device key compiled into the outlet build, and known to its server. */
+export const OUTLET = { id: 'e2e-outlet', key: 'sk_e2e-outlet-device' } as const;

@@ -55,7 +55,6 @@ test('add an ingredient, restock a fraction, count a menu to 0, write off waste:
   await ingredients.getByRole('button', { name: 'Tambah bahan' }).click();
   await expect(toast(page)).toHaveText('Isi nama bahannya dulu.');
   await expect(ingredients.getByLabel('Harga per satuan (Rp)')).toHaveValue('25,5');
-  expect(await readStored(page, 'ingredients')).toBeUndefined();
   await ingredients.getByLabel('Nama bahan baru').fill('  Susu segar ');
   await ingredients.getByLabel('Stok awal').fill('1000');
   await ingredients.getByLabel('Batas menipis').fill('200');
@@ -158,8 +157,10 @@ test('add an ingredient, restock a fraction, count a menu to 0, write off waste:
       ['m-roti', 'waste', -2, null, null, null, 10],
       ['m-kopi', 'koreksi', -7, 0, null, null, 0],
     ]);
-  const [ing] = (await readStored(page, 'ingredients')) as Row[];
-  expect(ing).toMatchObject({ name: 'Susu segar', unit: 'ml', stock_qty: 1250.5, cost_per_unit: 25.5, low_threshold: 200 });
+  // One ingredient: the refused add left nothing behind.
+  const ings = (await readStored(page, 'ingredients')) as Row[];
+  expect(ings).toHaveLength(1);
+  expect(ings[0]).toMatchObject({ name: 'Susu segar', unit: 'ml', stock_qty: 1250.5, cost_per_unit: 25.5, low_threshold: 200 });
   const journal = (await readStored(page, 'sync_queue')) as Row[];
   expect(journal.map((m) => m.entity).filter((e) => e !== 'audit_events')).toEqual([
     'ingredients', 'ingredient_movements', 'stock_movements', 'stock_movements', 'stock_movements',
@@ -181,9 +182,11 @@ test('a menu given a recipe in the editor, sold at the counter, lowers its ingre
   await editor.getByLabel('Susu', { exact: true }).fill('150');
   // The cost line follows rows coming and going, not the typing.
   await expect(editor).toContainText('HPP dari resep saat ini Rp 0 per porsi.');
+  await expectAccessible(page, 'the menu editor with a recipe');
+  await shot(page, 'menu-editor-recipe');
   await editor.getByRole('button', { name: 'Simpan menu' }).click();
   await expect(toast(page)).toHaveText('Menu Kopi Susu tersimpan, tersinkron saat online.');
-  expect(await readStored(page, 'recipe_items')).toMatchObject([{ menu_id: 'm-kopi', ingredient_id: 'i-susu', qty_per_portion: 150 }]);
+  await expect.poll(() => readStored(page, 'recipe_items')).toMatchObject([{ menu_id: 'm-kopi', ingredient_id: 'i-susu', qty_per_portion: 150 }]);
 
   await page.getByRole('tab', { name: 'Zirov', exact: true }).click();
   await tapMenu(page, 'Kopi Susu');

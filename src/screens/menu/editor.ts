@@ -186,7 +186,7 @@ export function drawMenuEditor(shell: Shell): void {
   drawSheet(shell.doc, EDITOR_HOST, html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-labelledby="meTitle">
     <div class="sheet menu-sheet">
       <h2 id="meTitle" class="sheet-title">${ed.isNew ? 'Menu Baru' : 'Ubah Menu'}</h2>
-      ${textField('meName', 'Nama menu', f.name, (v) => { f.name = v; if (!ed.photo) redraw(); }, { placeholder: 'Contoh: Es Kopi Susu' })}
+      ${textField('meName', 'Nama menu', f.name, (v) => { f.name = v; ed.msg = ''; redraw(); }, { placeholder: 'Contoh: Es Kopi Susu' })}
       ${selectField('meCat', 'Kategori', f.category_id, categoryOptions(shell, ed), (v) => { f.category_id = v; redraw(); })}
       <div class="field-grid">
         ${textField('mePrice', 'Harga jual (Rp)', f.price, (v) => { f.price = v; }, { mode: 'numeric' })}

@@ -142,7 +142,7 @@ export function drawStockSheet(shell: Shell): void {
     <form class="sheet stock-sheet" @submit=${(e: Event) => { e.preventDefault(); save(shell); }}>
       <h2 id=${titleId} class="sheet-title">${copy.title} · ${sheet.name}</h2>
       <p class="sheet-note">${copy.subtitle(stockShown)}</p>
-      ${textField(`${prefix}Qty`, copy.qtyLabel, f.qty, (v) => { f.qty = v; redraw(); }, { mode: 'decimal' })}
+      ${textField(`${prefix}Qty`, copy.qtyLabel, f.qty, (v) => { f.qty = v; sheet.msg = ''; redraw(); }, { mode: 'decimal' })}
       ${f.mode === 'restok'
         ? html`${textField(`${prefix}Supplier`, 'Pemasok', f.supplier ?? '', (v) => { f.supplier = v; }, { placeholder: 'Nama pemasok' })}
           ${menu ? textField('stockUnitCost', 'Harga beli per item (Rp, opsional)', f.unitCost ?? '', (v) => { f.unitCost = v; }, { mode: 'numeric' }) : nothing}`

@@ -6,6 +6,7 @@ import { ZirovData } from '../data/index';
 import { memoryStore, type Store } from '../data/store';
 import { fakeConnectivity } from '../platform/connectivity';
 import { fakeHttpClient } from '../platform/http.fake';
+import type { HttpClient } from '../platform/http';
 import { webCryptoSha256 } from '../platform/sha256';
 import type { Timers } from '../platform/timers';
 import { startApp } from '../screens/boot';
@@ -19,13 +20,13 @@ export function resetDocument(): void {
   document.documentElement.innerHTML = shellMarkup;
 }
 
-export function bootShell(opts: { store?: Store; cfg?: Partial<ZirovConfig>; modules?: Partial<Modules> } = {}): Shell {
+export function bootShell(opts: { store?: Store; cfg?: Partial<ZirovConfig>; modules?: Partial<Modules>; http?: HttpClient } = {}): Shell {
   return startApp({
     doc: document,
     cfg: { ...CONFIG_DEFAULTS, ...opts.cfg },
     store: opts.store ?? memoryStore(),
     modules: { data: ZirovData, ...opts.modules },
-    http: fakeHttpClient(),
+    http: opts.http ?? fakeHttpClient(),
     sha256: webCryptoSha256(),
     connectivity: fakeConnectivity(true),
     timers: idleTimers,

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { menuCard, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, shot, signIn } from './helpers';
 import { decodeJpegUrl, halfTransparentPng, smoothJpeg, type FilePayload } from './images';
-import { expectAccessible } from './keyboard';
+import { expectAccessible, smallTargets } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
 // The "Menu" tab of a standalone device: the list, the editor, photos chosen
@@ -57,6 +57,7 @@ test('the list searches without regard to case or outer spaces, shows thumbnails
   await expect(rowOf(page, 'Teh Tarik').locator('.admin-tile')).toHaveText('T');
   await expect(rowOf(page, 'Teh Tarik')).toContainText('Rp 15.000');
   await expectAccessible(page, 'the Menu tab');
+  expect(await smallTargets(page)).toEqual([]);
   await shot(page, 'menu-tab');
 
   const search = page.getByRole('searchbox', { name: 'Cari menu' });
@@ -82,6 +83,7 @@ test('the list searches without regard to case or outer spaces, shows thumbnails
   await expect(sheet.getByRole('button', { name: 'Lacak stok: Tidak' })).toHaveAttribute('aria-pressed', 'false');
   await expect(sheet).toContainText('Belum ada foto. Di katalog, menu tampil dengan ubin huruf awal namanya.');
   await expectAccessible(page, 'the menu editor');
+  expect(await smallTargets(page)).toEqual([]);
   await shot(page, 'menu-editor-new');
   await sheet.getByRole('button', { name: 'Simpan menu' }).click();
   await expect(toast(page)).toHaveText('Menu es teh manis tersimpan, tersinkron saat online.');

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cart, openCart, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, shot, signIn } from './helpers';
-import { expectAccessible, focused } from './keyboard';
+import { expectAccessible, focused, smallTargets } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
 // The "Stok" tab of a standalone device: movements typed by the owner, what
@@ -46,6 +46,7 @@ test('add an ingredient, restock a fraction, count a menu to 0, write off waste:
   await expect(stockCard(page, 'Roti Bakar').locator('.pill')).not.toHaveClass(/warn/);
   await expect(card(page, 'Riwayat stok')).toContainText('Belum ada pergerakan stok tercatat di tablet ini.');
   await expectAccessible(page, 'the Stok tab');
+  expect(await smallTargets(page)).toEqual([]);
   await shot(page, 'stock-tab');
 
   // A new ingredient; without a name nothing is added and the rest stays typed.
@@ -183,6 +184,7 @@ test('a menu given a recipe in the editor, sold at the counter, lowers its ingre
   // The cost line follows rows coming and going, not the typing.
   await expect(editor).toContainText('HPP dari resep saat ini Rp 0 per porsi.');
   await expectAccessible(page, 'the menu editor with a recipe');
+  expect(await smallTargets(page)).toEqual([]);
   await shot(page, 'menu-editor-recipe');
   await editor.getByRole('button', { name: 'Simpan menu' }).click();
   await expect(toast(page)).toHaveText('Menu Kopi Susu tersimpan, tersinkron saat online.');

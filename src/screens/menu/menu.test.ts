@@ -5,7 +5,7 @@ import { memoryStore, type Store } from '../../data/store';
 import type { Menu } from '../../data/types';
 import { fakeRaster, jpegUrlOfLength } from '../../platform/raster.fake';
 import type { Raster } from '../../platform/raster';
-import { bootShell, resetDocument } from '../../testing/shell-dom';
+import { bootShell, resetDocument, typeInto as type } from '../../testing/shell-dom';
 import type { Shell } from '../context';
 import { menuUnit, openMenuEditor } from './index';
 
@@ -33,12 +33,6 @@ function boot(raster?: Raster): Shell {
   const shell = bootShell({ store: seeded(), modules: { draws: menuUnit.draws, tabOpen: menuUnit.tabOpen, raster } });
   shell.switchTab('menu');
   return shell;
-}
-
-function type(sel: string, value: string): void {
-  const el = $<HTMLInputElement>(sel);
-  el.value = value;
-  el.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 function chooseFile(file: File): void {

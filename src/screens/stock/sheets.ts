@@ -15,37 +15,20 @@ import { stockTab, type StockSheetState } from './state';
 export const MENU_SHEET = 'stockModal';
 export const INGREDIENT_SHEET = 'ingModal';
 
-interface ModeCopy {
-  title: string;
-  subtitle: (stock: string) => string;
-  qtyLabel: string;
-}
+const QTY_LABEL: Record<StockMode, string> = { restok: 'Jumlah', koreksi: 'Hasil hitung fisik', waste: 'Jumlah' };
+const countNote = (stock: string) => `Stok sistem saat ini ${stock}. Isi hasil hitung fisik, selisihnya tercatat otomatis.`;
 
-const MENU_COPY: Record<StockMode, ModeCopy> = {
-  restok: { title: 'Stok Masuk', subtitle: () => 'Stok bertambah dan tercatat di jurnal stok.', qtyLabel: 'Jumlah' },
-  koreksi: {
-    title: 'Opname Stok',
-    subtitle: (s) => `Stok sistem saat ini ${s}. Isi hasil hitung fisik, selisihnya tercatat otomatis.`,
-    qtyLabel: 'Hasil hitung fisik',
+/** Title word and subtitle by what the sheet is for and its mode; a count's subtitle names the stock. */
+const COPY: Record<StockSheetState['target'], Record<StockMode, { title: string; note: string | null }>> = {
+  menu: {
+    restok: { title: 'Stok Masuk', note: 'Stok bertambah dan tercatat di jurnal stok.' },
+    koreksi: { title: 'Opname Stok', note: null },
+    waste: { title: 'Penyesuaian Rusak/Hilang', note: 'Stok berkurang karena rusak atau hilang, tercatat di jurnal stok.' },
   },
-  waste: {
-    title: 'Penyesuaian Rusak/Hilang',
-    subtitle: () => 'Stok berkurang karena rusak atau hilang, tercatat di jurnal stok.',
-    qtyLabel: 'Jumlah',
-  },
-};
-
-const INGREDIENT_COPY: Record<StockMode, ModeCopy> = {
-  restok: { title: 'Stok Bahan Masuk', subtitle: () => 'Stok bahan bertambah dan tercatat di jurnal bahan.', qtyLabel: 'Jumlah' },
-  koreksi: {
-    title: 'Opname Bahan',
-    subtitle: (s) => `Stok sistem saat ini ${s}. Isi hasil hitung fisik, selisihnya tercatat otomatis.`,
-    qtyLabel: 'Hasil hitung fisik',
-  },
-  waste: {
-    title: 'Bahan Rusak/Hilang',
-    subtitle: () => 'Stok bahan berkurang karena rusak atau hilang, tercatat di jurnal bahan.',
-    qtyLabel: 'Jumlah',
+  ingredient: {
+    restok: { title: 'Stok Bahan Masuk', note: 'Stok bahan bertambah dan tercatat di jurnal bahan.' },
+    koreksi: { title: 'Opname Bahan', note: null },
+    waste: { title: 'Bahan Rusak/Hilang', note: 'Stok bahan berkurang karena rusak atau hilang, tercatat di jurnal bahan.' },
   },
 };
 
@@ -132,7 +115,7 @@ export function drawStockSheet(shell: Shell): void {
   for (const other of hosts) if (!sheet || other !== host) drawSheet(shell.doc, other, null);
   if (!sheet) return;
   const menu = sheet.target === 'menu';
-  const copy = (menu ? MENU_COPY : INGREDIENT_COPY)[sheet.fields.mode];
+  const copy = COPY[sheet.target][sheet.fields.mode];
   const stockShown = menu ? qtyText(sheet.stock) : `${qtyText(sheet.stock)} ${sheet.unit}`;
   const f = sheet.fields;
   const redraw = () => drawStockSheet(shell);
@@ -141,8 +124,8 @@ export function drawStockSheet(shell: Shell): void {
   drawSheet(shell.doc, host, html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-labelledby=${titleId}>
     <form class="sheet stock-sheet" @submit=${(e: Event) => { e.preventDefault(); save(shell); }}>
       <h2 id=${titleId} class="sheet-title">${copy.title} · ${sheet.name}</h2>
-      <p class="sheet-note">${copy.subtitle(stockShown)}</p>
-      ${textField(`${prefix}Qty`, copy.qtyLabel, f.qty, (v) => { f.qty = v; sheet.msg = ''; redraw(); }, { mode: 'decimal' })}
+      <p class="sheet-note">${copy.note ?? countNote(stockShown)}</p>
+      ${textField(`${prefix}Qty`, QTY_LABEL[sheet.fields.mode], f.qty, (v) => { f.qty = v; sheet.msg = ''; redraw(); }, { mode: 'decimal' })}
       ${f.mode === 'restok'
         ? html`${textField(`${prefix}Supplier`, 'Pemasok', f.supplier ?? '', (v) => { f.supplier = v; }, { placeholder: 'Nama pemasok' })}
           ${menu ? textField('stockUnitCost', 'Harga beli per item (Rp, opsional)', f.unitCost ?? '', (v) => { f.unitCost = v; }, { mode: 'numeric' }) : nothing}`

@@ -3,19 +3,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ZirovConfig } from '../../config/index';
 import { memoryStore, type Store } from '../../data/store';
 import { fakeHttpClient } from '../../platform/http.fake';
-import { bootShell, resetDocument } from '../../testing/shell-dom';
+import { bootShell, resetDocument, typeInto as type } from '../../testing/shell-dom';
 import type { Shell } from '../context';
 import { stockUnit } from './index';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 const button = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('button')]
   .find((b) => b.getAttribute('aria-label') === label || b.textContent?.trim() === label)!;
-
-function type(sel: string, value: string): void {
-  const el = $<HTMLInputElement>(sel);
-  el.value = value;
-  el.dispatchEvent(new Event('input', { bubbles: true }));
-}
 
 function seeded(): Store {
   const store = memoryStore();

@@ -40,5 +40,16 @@ export default defineConfig({
       url: `http://127.0.0.1:${PORTS.update}/`,
       reuseExistingServer: !process.env.CI,
     },
+    {
+      command: `npx vite preview --outDir dist-e2e/outlet --port ${PORTS.outletApp} --strictPort --host 127.0.0.1 --bypass-lock`,
+      url: `http://127.0.0.1:${PORTS.outletApp}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // Fresh on every run: its outlet's tax rules and offers are what the journeys left.
+      command: 'node --import tsx e2e/outlet-server.ts',
+      url: `http://127.0.0.1:${PORTS.outletServer}/v1/app/version`,
+      reuseExistingServer: false,
+    },
   ],
 });

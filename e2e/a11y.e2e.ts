@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
-import { expectAccessible, focused, named, tabTo } from './keyboard';
+import { expectAccessible, focused, named, smallTargets, tabTo } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
@@ -221,13 +221,7 @@ test('tap targets are at least 44 px and, on a phone, the catalogue starts high 
   await signIn(page);
   await tapMenu(page, 'Americano');
   await openCart(page);
-  const small = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('button, input, select'))
-    .filter((el) => el.checkVisibility() && !el.closest('[inert]'))
-    // A box inside its label is tapped through the label.
-    .map((el) => ({ el, r: (el.closest('label') ?? el).getBoundingClientRect() }))
-    .filter(({ r }) => r.width > 0 && (r.width < 43.5 || r.height < 43.5))
-    .map(({ el, r }) => `${el.textContent?.trim() || el.getAttribute('aria-label')} ${Math.round(r.width)}×${Math.round(r.height)}`));
-  expect(small).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
   if (isPhone(page)) {
     await page.keyboard.press('Escape');
     const top = await page.locator('.menu-card').first().evaluate((el) => el.getBoundingClientRect().top);

@@ -43,3 +43,13 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   const found = result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
   expect(found, `axe on ${what}`).toEqual([]);
 }
+
+/** Controls on screen (outside what is inert) smaller than a 44 px tap target, as "name width×height". */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('button, input, select'))
+    .filter((el) => el.checkVisibility() && !el.closest('[inert]'))
+    // A box inside its label is tapped through the label.
+    .map((el) => ({ el, r: (el.closest('label') ?? el).getBoundingClientRect() }))
+    .filter(({ r }) => r.width > 0 && (r.width < 43.5 || r.height < 43.5))
+    .map(({ el, r }) => `${el.textContent?.trim() || el.getAttribute('aria-label')} ${Math.round(r.width)}×${Math.round(r.height)}`));
+}

@@ -535,7 +535,10 @@ test.describe('a standalone catalogue', () => {
     await signInSkippingShift(page);
     await expect(page.getByRole('heading', { name: 'Selamat datang di kasir kamu' })).toBeVisible();
     await expect(page.locator('#catalogArea')).toContainText('Katalog masih kosong. Tambah menu pertamamu sendiri');
-    await expect(page.getByRole('button', { name: 'Tambah menu pertama' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Tambah menu pertama' }).click();
+    await expect(page.getByRole('dialog', { name: 'Menu Baru' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Menu Baru' })).toBeHidden();
     await shot(page, 'catalog-welcome');
     await page.getByRole('button', { name: 'Pakai contoh menu' }).click();
     await expect(toast(page)).toHaveText('Contoh menu Kedai Kopi terpasang. Atur lagi dari tab Menu.');

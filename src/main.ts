@@ -28,6 +28,9 @@ import { setupUnit } from './screens/setup/index';
 import { ZirovTemplates } from './templates/index';
 import { updateUnit } from './screens/update/index';
 import { ZirovUpdate } from './update/index';
+import { stockUnit } from './screens/stock/index';
+import { menuUnit } from './screens/menu/index';
+import { browserRaster } from './platform/raster';
 
 function pageTextStore(): TextKeyValue | undefined {
   try {
@@ -84,11 +87,12 @@ function run(store: BrowserStore): void {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws },
+      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
       ...setupUnit,
       templates: ZirovTemplates,
-      tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen },
+      tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen, ...stockUnit.tabOpen, ...menuUnit.tabOpen },
+      raster: browserRaster(window),
       ...paymentUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),

@@ -9,6 +9,35 @@ export function idNumber(n: number): string {
   return Number.isInteger(n) ? idInt.format(n) : idFrac.format(n);
 }
 
+/** A number rounded to `digits` decimals, halves upward, without the noise of binary fractions. */
+export function roundTo(n: number, digits: number): number {
+  const f = 10 ** digits;
+  // toPrecision first: 1.005 × 100 is 100.49999… in binary, and must round as 100.5.
+  return Math.round(Number((n * f).toPrecision(12))) / f + 0;
+}
+
+/** A quantity (stock, grams, portions) in the Indonesian format: "1,234", "-7", "1.500". */
+export function qtyText(n: number): string {
+  const r = Number.isFinite(n) ? roundTo(n, 3) : 0;
+  return idNumber(r).replace('\u2212', '-');
+}
+
+/** A number as a form field holds it for editing: a point before at most three decimals ("1234.5"). */
+export function fieldNumber(n: unknown): string {
+  return String(roundTo(num(n), 3));
+}
+
+/** A change of quantity, "+" only when it is above 0: "+5", "-0,77", "0". */
+export function signedQty(n: number): string {
+  const text = qtyText(n);
+  return roundTo(n, 3) > 0 ? `+${text}` : text;
+}
+
+/** A rate in basis points as a percentage, whole or with one decimal: 1000 → "10%", 1250 → "12,5%". */
+export function percentText(bps: unknown): string {
+  return `${qtyText(roundTo(num(bps) / 100, 1))}%`;
+}
+
 /** "Rp 18.000"; a missing or unreadable amount shows as "Rp 0". */
 export function rp(amount: unknown): string {
   const n = typeof amount === 'number' ? amount : Number(amount ?? 0);
@@ -37,7 +66,7 @@ export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-export type TypedKind = 'rupiah' | 'whole' | 'decimal';
+export type TypedKind = 'rupiah' | 'whole' | 'decimal' | 'money';
 
 const GROUPED = /^(\d{1,3}(\.\d{3})+|\d+)(,\d+)?$/;
 const DECIMAL = /^\d+(\.\d+)?$/;
@@ -48,7 +77,8 @@ const DECIMAL = /^\d+(\.\d+)?$/;
  * threes ("1.000", "100.000"), and a comma starts the fraction ("1.500,60");
  * rupiah are rounded to whole rupiah, whole numbers rounded down. "1.5" there
  * is no number: it could be meant as 15 or as one and a half. In `decimal` a
- * comma and a point both mark the fraction ("2,5", "12.5").
+ * comma and a point both mark the fraction ("2,5", "12.5"). `money` is read
+ * like rupiah but keeps its fraction: a price per gram may be "0,5".
  */
 export function readTyped(raw: string, kind: TypedKind): number | 'empty' | 'invalid' {
   const t = raw.replace(/\s/g, '');

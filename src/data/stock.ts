@@ -6,7 +6,7 @@ import type { LocalContext } from './context';
 import { readList } from './context';
 import { num } from './format';
 import { readNumber, withId, withNumbers } from './records';
-import type { IngredientMovement, Recorded, StockMovement } from './sale-types';
+import type { IngredientMovement, Recorded, StockMovement, Stored } from './sale-types';
 
 export const MOVEMENT_CAP = 200;
 
@@ -59,5 +59,10 @@ export function stockOps(ctx: LocalContext) {
     return stock_after;
   }
 
-  return { addStockMovement, addIngredientMovement };
+  /** The menu stock movements as stored: newest first. */
+  function listStockMovements(): Stored<StockMovement>[] {
+    return readList(store, 'stock_movements');
+  }
+
+  return { addStockMovement, addIngredientMovement, listStockMovements };
 }

@@ -184,3 +184,13 @@ export function shortDateText(at: number | string | Date): string {
   const d = new Date(ms);
   return `${d.getDate()} ${SHORT_MONTHS[d.getMonth()]}`;
 }
+
+const idDateTime = new Intl.DateTimeFormat('id-ID', {
+  day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit',
+});
+
+/** A moment on the device's own clock in the Indonesian date-and-time form: "10 Mar 2026, 08.00". */
+export function dateTimeLong(at: number | string | Date): string {
+  const ms = msOf(at);
+  return Number.isFinite(ms) ? idDateTime.format(new Date(ms)) : '-';
+}

@@ -9,6 +9,7 @@ import type { ServerSync } from '../data/sync-client';
 import type { Connectivity } from '../platform/connectivity';
 import type { Printer } from '../printer/transport';
 import type { OfflineCache } from '../platform/offline-cache';
+import type { Raster } from '../platform/raster';
 import type { Sha256 } from '../platform/sha256';
 import type { Timers } from '../platform/timers';
 import type { UpdateChecker, ZirovUpdateModule } from '../update/index';
@@ -50,6 +51,8 @@ export interface Modules {
   /** The printing side's start: reconnect to the chosen printer, retry waiting print-outs. */
   printerBoot?: { reconnect(shell: Shell): Promise<unknown> };
   offlineCache?: OfflineCache;
+  /** Decodes, scales and encodes images (menu photos); without it no photo can be chosen. */
+  raster?: Raster;
   /** The payment sheet behind "Bayar". */
   payment?: { open(shell: Shell): void };
   /** What follows a recorded sale: the reservation it came from, and the receipt and station tickets. */

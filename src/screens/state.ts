@@ -6,6 +6,8 @@ import type { Menu } from '../data/types';
 import type { TimerHandle } from '../platform/timers';
 import type { PaymentSheetState } from './payment/state';
 import type { UpdateVerdict } from '../update/index';
+import type { MenuTabState } from './menu/state';
+import type { StockTabState } from './stock/state';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
 export type Tab = (typeof TABS)[number];
@@ -50,6 +52,10 @@ export interface ScreenState {
   /** The report bar of the "Laporan" tab, from its first opening on. */
   report: ReportBarState | null;
   update: UpdateScreenState;
+  /** The "Stok" tab's forms and open sheet; made when first drawn. */
+  stockTab: StockTabState | null;
+  /** The "Menu" tab's search and open editor; made when first drawn. */
+  menuTab: MenuTabState | null;
 }
 
 export interface ReportBarState {
@@ -164,5 +170,7 @@ export function newScreenState(online: boolean): ScreenState {
     report: null,
     wizard: null,
     update: { shown: null, arrived: null, checking: false },
+    stockTab: null,
+    menuTab: null,
   };
 }

@@ -52,3 +52,11 @@ export function manualTimers() {
   };
   return { timers, intervals };
 }
+
+/** Types into a field as a person does: the value changes and the input event follows. */
+export function typeInto(selector: string, value: string): void {
+  const el = document.querySelector<HTMLInputElement>(selector);
+  if (!el) throw new Error(`no field ${selector}`);
+  el.value = value;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}

@@ -11,3 +11,12 @@ export function textField(id: string, label: string, value: string, set: (v: str
       placeholder=${opts.placeholder ?? ''} .value=${live(value)}
       @input=${(e: Event) => set((e.target as HTMLInputElement).value)}></div>`;
 }
+
+/** A labelled choice of `[value, text]` options. */
+export function selectField(id: string, label: string, value: string, options: ReadonlyArray<readonly [string, string]>,
+  set: (v: string) => void) {
+  return html`<div class="field"><label class="field-label" for=${id}>${label}</label>
+    <select id=${id} class="text-input" .value=${live(value)} @change=${(e: Event) => set((e.target as HTMLSelectElement).value)}>
+      ${options.map(([v, text]) => html`<option value=${v} ?selected=${v === value}>${text}</option>`)}
+    </select></div>`;
+}

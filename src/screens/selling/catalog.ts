@@ -5,6 +5,7 @@ import { todayBusinessDate } from '../../data/time';
 import type { Category, Menu } from '../../data/types';
 import type { Shell } from '../context';
 import { byId } from '../dom';
+import { openMenuEditor } from '../menu/editor';
 import { addLine } from './actions';
 import {
   categoryName, chipNames, hasVariants, initialLetter, knownCategoryName, LOW_STOCK, photoSource, readCategories, readMenus,
@@ -116,13 +117,12 @@ function useSampleMenu(shell: Shell): void {
   void shell.trySync(true);
 }
 
-// The menu editor is not part of this app yet: its button stays off.
 function welcome(shell: Shell): TemplateResult {
   return html`<article class="welcome-card">
     <h2>${TEXTS.welcomeTitle}</h2>
     <p>${TEXTS.welcomeBody}</p>
     <div class="welcome-actions">
-      <button type="button" class="ghost-btn" disabled>Tambah menu pertama</button>
+      <button type="button" class="ghost-btn" @click=${() => openMenuEditor(shell)}>Tambah menu pertama</button>
       <button type="button" class="primary-btn" @click=${() => useSampleMenu(shell)}>Pakai contoh menu</button>
     </div>
   </article>`;

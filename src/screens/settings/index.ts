@@ -5,7 +5,7 @@ import {
 } from '../../data/settings-form';
 import { readTyped, type TypedKind } from '../../data/format';
 import type { Modules, Shell } from '../context';
-import { textField } from '../common/field';
+import { selectField, textField } from '../common/field';
 import type { SettingsFormState } from '../state';
 
 const TAX_KINDS: Array<[string, string]> = [['none', 'Tidak ada'], ['pb1', 'PB1 10%'], ['ppn', 'PPN 11%'], ['custom', 'Kustom']];
@@ -45,13 +45,6 @@ export function fillSettingsForm(shell: Shell): void {
   drawSettingsCards(shell);
 }
 
-function select(id: string, label: string, value: string, options: Array<[string, string]>, set: (v: string) => void) {
-  return html`<div class="field"><label class="field-label" for=${id}>${label}</label>
-    <select id=${id} class="text-input" .value=${live(value)} @change=${(e: Event) => set((e.target as HTMLSelectElement).value)}>
-      ${options.map(([v, text]) => html`<option value=${v} ?selected=${v === value}>${text}</option>`)}
-    </select></div>`;
-}
-
 export function drawSettingsCards(shell: Shell): void {
   const host = shell.doc.getElementById('localSettingsCards');
   if (!host) return;
@@ -73,12 +66,12 @@ export function drawSettingsCards(shell: Shell): void {
     </article>
     <article class="card" data-card="tax">
       <h2>Pajak, layanan, pembulatan</h2>
-      ${select('setTaxKind', 'Jenis pajak', f.tax.tax_kind, TAX_KINDS, (v) => { f.tax.tax_kind = v; redraw(); })}
+      ${selectField('setTaxKind', 'Jenis pajak', f.tax.tax_kind, TAX_KINDS, (v) => { f.tax.tax_kind = v; redraw(); })}
       ${f.tax.tax_kind === 'custom'
         ? textField('setTaxCustom', 'Tarif kustom (%)', f.tax.custom_percent, (v) => { f.tax.custom_percent = v; }, { mode: 'decimal' })
         : ''}
       ${textField('setService', 'Biaya layanan (%)', f.tax.service_percent, (v) => { f.tax.service_percent = v; }, { mode: 'decimal' })}
-      ${select('setRounding', 'Pembulatan tunai', f.tax.rounding, ROUNDINGS, (v) => { f.tax.rounding = v; })}
+      ${selectField('setRounding', 'Pembulatan tunai', f.tax.rounding, ROUNDINGS, (v) => { f.tax.rounding = v; })}
       <p class="muted small">Transaksi lama tidak berubah karena pajak tersimpan sebagai snapshot di tiap transaksi.</p>
       <button type="button" class="primary-btn" @click=${() => saveTax(shell)}>Simpan aturan pajak</button>
     </article>

@@ -69,3 +69,13 @@ export function dateTimeText(at: number | string | Date): string {
   const d = new Date(ms);
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${pad(d.getFullYear(), 4)} ${clockText(ms, ':')}`;
 }
+
+const MONTHS_ID = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+/** "5 Mar 2024 10.07" on the device's own clock, as screens list times; "-" for an unreadable one. */
+export function shownDateTime(at: number | string | Date): string {
+  const ms = msOf(at);
+  if (!Number.isFinite(ms)) return '-';
+  const d = new Date(ms);
+  return `${d.getDate()} ${MONTHS_ID[d.getMonth()]} ${d.getFullYear()} ${clockText(ms)}`;
+}

@@ -14,11 +14,13 @@ import { lonelyWriterLock, webWriterLock, type WriterLock } from './platform/wri
 import { webCryptoSha256 } from './platform/sha256';
 import { webStorageText, type TextKeyValue } from './platform/text-kv';
 import { browserTimers } from './platform/timers';
+import { RavenaPrintQueue } from './print-queue/index';
 import { RavenaPrinter } from './printer/index';
 import { startApp } from './screens/boot';
 import { hideWindowNotice, showWindowNotice } from './screens/window-notice';
 import { sellingDraws } from './screens/selling/index';
 import { paymentUnit } from './screens/payment/index';
+import { printingUnit } from './screens/printing/index';
 import { cartCount } from './screens/selling/index';
 import { settingsUnit } from './screens/settings/index';
 import { shiftUnit } from './screens/shift/index';
@@ -78,12 +80,15 @@ function run(store: BrowserStore): void {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws, ...sellingDraws },
+      draws: { ...shiftUnit.draws, ...sellingDraws, ...printingUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
-      tabOpen: { ...settingsUnit.tabOpen },
+      tabOpen: { ...settingsUnit.tabOpen, ...printingUnit.tabOpen },
       ...paymentUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),
+      printQueue: RavenaPrintQueue,
+      printerBoot: printingUnit.printerBoot,
+      afterSale: printingUnit.afterSale,
     },
     http: fetchHttpClient(),
     sha256: webCryptoSha256(),

@@ -17,8 +17,8 @@ export const RECEIPT_DEFAULTS: Readonly<ReceiptSettings> = Object.freeze({ heade
 
 /** The stored monochrome logo as the receipt reads it. */
 export interface StoredRaster {
-  width?: unknown;
-  height?: unknown;
+  width?: number | null;
+  height?: number | null;
   data?: ArrayLike<number> | null;
 }
 

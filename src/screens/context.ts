@@ -5,6 +5,7 @@ import type { LocalFacade } from '../data/local';
 import type { Order } from '../data/sale-types';
 import type { Store } from '../data/store';
 import type { Connectivity } from '../platform/connectivity';
+import type { RavenaPrintQueueModule } from '../print-queue/index';
 import type { Printer } from '../printer/transport';
 import type { Sha256 } from '../platform/sha256';
 import type { Timers } from '../platform/timers';
@@ -40,6 +41,8 @@ export interface Modules {
   driveReconnect?: { run(shell: Shell): Promise<unknown> };
   /** The printer's transports on this device; without it nothing prints and the drawer stays shut. */
   printer?: Printer;
+  /** The persistent print queue; without it print-outs go straight to the printer and are not kept. */
+  printQueue?: RavenaPrintQueueModule;
   /** The printing side's start: reconnect to the chosen printer, retry waiting print-outs. */
   printerBoot?: { reconnect(shell: Shell): Promise<unknown> };
   offlineCache?: { register(): Promise<unknown> };

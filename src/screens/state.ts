@@ -5,6 +5,7 @@ import type { CartLine, DiscountType, OrderDiscount } from '../data/cart';
 import type { Menu } from '../data/types';
 import type { TimerHandle } from '../platform/timers';
 import type { PaymentSheetState } from './payment/state';
+import { newPrintingScreen, type PrintingScreen } from './printing/state';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
 export type Tab = (typeof TABS)[number];
@@ -42,6 +43,8 @@ export interface ScreenState {
   payment: PaymentSheetState | null;
   /** What the settings cards' fields hold while the owner edits them. */
   settingsForm: SettingsFormState | null;
+  /** The printer sheet and the history list. */
+  printing: PrintingScreen;
 }
 
 export interface GateState {
@@ -116,5 +119,6 @@ export function newScreenState(online: boolean): ScreenState {
     shiftSheet: null,
     settingsForm: null,
     payment: null,
+    printing: newPrintingScreen(),
   };
 }

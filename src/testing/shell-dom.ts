@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { CONFIG_DEFAULTS, type ZirovConfig } from '../config/index';
 import { ZirovData } from '../data/index';
 import { memoryStore, type Store } from '../data/store';
-import { fakeConnectivity } from '../platform/connectivity';
+import { fakeConnectivity, type Connectivity } from '../platform/connectivity';
+import type { HttpClient } from '../platform/http';
 import { fakeHttpClient } from '../platform/http.fake';
 import { webCryptoSha256 } from '../platform/sha256';
 import type { Timers } from '../platform/timers';
@@ -19,15 +20,24 @@ export function resetDocument(): void {
   document.documentElement.innerHTML = shellMarkup;
 }
 
-export function bootShell(opts: { store?: Store; cfg?: Partial<ZirovConfig>; modules?: Partial<Modules> } = {}): Shell {
+export interface BootOptions {
+  store?: Store;
+  cfg?: Partial<ZirovConfig>;
+  modules?: Partial<Modules>;
+  http?: HttpClient;
+  connectivity?: Connectivity;
+  timers?: Timers;
+}
+
+export function bootShell(opts: BootOptions = {}): Shell {
   return startApp({
     doc: document,
     cfg: { ...CONFIG_DEFAULTS, ...opts.cfg },
     store: opts.store ?? memoryStore(),
     modules: { data: ZirovData, ...opts.modules },
-    http: fakeHttpClient(),
+    http: opts.http ?? fakeHttpClient(),
     sha256: webCryptoSha256(),
-    connectivity: fakeConnectivity(true),
-    timers: idleTimers,
+    connectivity: opts.connectivity ?? fakeConnectivity(true),
+    timers: opts.timers ?? idleTimers,
   });
 }

@@ -165,7 +165,7 @@ describe.each<Caller>(['sale', 'reprint', 'test print'])('the words of the %s', 
     if (caller === 'sale') {
       await sell(rig.shell, KOPI);
       const orders = store.get('local_orders', []) ?? [];
-      expect(WORDS.sale(answer, orders[1].local_number)).toEqual([toastText()]);
+      expect(WORDS.sale(answer, String(orders[1].local_number))).toEqual([toastText()]);
       return;
     }
     if (caller === 'reprint') {
@@ -188,7 +188,7 @@ describe('reprinting from the history', () => {
     store.set('local_orders', [order]);
     const rig = printingRig({ store, native: { failWith: 'Paper out' } });
     await sell(rig.shell, KOPI);
-    const sale = (store.get('local_orders', []) ?? [])[1];
+    const sale = (store.get('local_orders', []) ?? [])[1] as { id: string };
     const before = { orders: store.get('local_orders', null), journal: store.get('sync_queue', null) };
     await reprintOrder(rig.shell, sale.id);
     expect(jobs(rig).map((j) => [j.dedupe_key, j.status, j.attempts])).toEqual([[`struk:${sale.id}`, 'failed', 2]]);
@@ -212,7 +212,7 @@ describe('without the queue module', () => {
     const [order] = rig.store.get('local_orders', []) ?? [];
     expect(toastText()).toBe(`Pembayaran ${order.local_number} tersimpan. Kertas printer bermasalah. Cek gulungan kertasnya lalu coba lagi. Struk masuk antrian cetak dan bisa dicoba lagi dari Riwayat.`);
     rig.native!.failWith = null;
-    await reprintOrder(rig.shell, order.id);
+    await reprintOrder(rig.shell, String(order.id));
     expect(toastText()).toBe('Struk terkirim ke printer.');
     expect(rig.store.get('print_queue', null)).toBeNull();
     openPrinter(rig.shell);

@@ -82,6 +82,12 @@ test('without any printer: the sale, the test print and a reprint are simulated 
   await payCash(page);
   await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   await expect(page.locator('#printerTxt')).toHaveText('Printer simulasi');
+  // The toast lies over the top bar on a phone; a tap there still reaches the printer button.
+  const tapped = await page.locator('#printerBtn').evaluate((btn) => {
+    const r = btn.getBoundingClientRect();
+    return btn.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  });
+  expect(tapped).toBe(true);
   const [order] = (await readStored(page, 'local_orders')) as Row[];
   await expect.poll(() => readStored(page, 'print_queue')).toEqual([
     expect.objectContaining({ kind: 'struk', label: `Struk ${order.local_number}`, dedupe_key: `struk:${order.id}`, status: 'done', attempts: 0 }),

@@ -5,7 +5,7 @@ import { buildKitchenTicket, buildReceipt, stationTitle } from '../src/printer/i
 import { paperTexts, readPaper } from '../src/printer/testing/paper';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, shot, signIn, signInWithShift } from './helpers';
-import { expectAccessible } from './keyboard';
+import { expectAccessible, focused, named, tabTo } from './keyboard';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 import { bleChoose, bleFailPiece, blePieces, installBluetooth, installPhoneBridge, pluginCalls, pluginFails } from './printer-fakes';
 
@@ -95,6 +95,12 @@ test('without any printer: the sale, the test print and a reprint are simulated 
 
   await openPrinterSheet(page);
   await expect(page.locator('#storeNameInput')).toBeFocused();
+  // Tab goes round the sheet and never behind it: from its last button back to its first.
+  await tabTo(page, named('Simpan'));
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatchObject({ name: '58 mm', dialog: 'Printer struk' });
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toMatchObject({ name: 'Simpan', dialog: 'Printer struk' });
   await shot(page, 'printer-sheet-open');
   await expect(queueList(page)).toHaveText(EMPTY_QUEUE);
   await expect(printerSheet(page).locator('#printerCurrent')).toHaveText('Belum ada printer yang dipilih. Tekan Cari printer Bluetooth, atau pakai tombol Hubungkan BLE.');
@@ -117,6 +123,7 @@ test('without any printer: the sale, the test print and a reprint are simulated 
   await expect(card).toHaveCount(1);
   await expect(card.locator('.history-line')).toHaveText(/ · Kopi Susu ×1 · Tersimpan di perangkat$/);
   await expect(card).toContainText('Rp 18.000');
+  await expect(page.locator('.history-pill, .pill')).toHaveText(['Selesai', 'tunai']);
   await shot(page, 'riwayat');
   await expectAccessible(page, 'Riwayat');
   await card.getByRole('button', { name: 'Cetak ulang struk' }).click();
@@ -124,6 +131,10 @@ test('without any printer: the sale, the test print and a reprint are simulated 
   await expect.poll(async () => ((await readStored(page, 'print_queue')) as Row[]).map((j) => [j.status, j.payload.settings.drawerKick])).toEqual([['done', true], ['done', false]]);
   expect(await readStored(page, 'local_orders')).toEqual(before.orders);
   expect(await readStored(page, 'sync_queue')).toEqual(before.journal);
+
+  await page.getByRole('tab', { name: 'Pengaturan' }).click();
+  await page.getByRole('button', { name: 'Pengaturan printer' }).click();
+  await expect(printerSheet(page)).toBeVisible();
 });
 
 test('Riwayat is empty before the first sale and sends the cashier to sell', async ({ page }) => {
@@ -156,7 +167,8 @@ test('a year of orders: Riwayat draws the newest page and adds cards as the list
 });
 
 test('a printer that is not found: the sale says so, the receipt waits through a reload and prints once when the printer is chosen', async ({ page }) => {
-  await installPhoneBridge(page, { failWith: 'Printer not found', paired: [{ name: 'Kasir-58', address: 'AA:BB:CC:01' }] });
+  const LONG = { name: 'PrinterThermalBluetoothDapurBelakangLantaiDua-Cabang-Kemang-Raya-0001', address: 'DC:0D:30:AA:BB:CC:DD:EE:FF:00:11:22' };
+  await installPhoneBridge(page, { failWith: 'Printer not found', paired: [{ name: 'Kasir-58', address: 'AA:BB:CC:01' }, LONG] });
   await startStandalone(page);
   await tapMenu(page, 'Kopi Susu');
   await payCash(page);
@@ -177,6 +189,10 @@ test('a printer that is not found: the sale says so, the receipt waits through a
   await pluginFails(page, null);
   const sentBefore = (await pluginCalls(page)).length;
   await printerSheet(page).getByRole('button', { name: 'Cari printer Bluetooth' }).click();
+  await expect(printerSheet(page).locator('#printerDeviceList')).toContainText(LONG.name);
+  await expectFitsTheScreen(page);
+  await printerSheet(page).locator('#printerDeviceList').scrollIntoViewIfNeeded();
+  await shot(page, 'printer-devices');
   await printerSheet(page).locator('#printerDeviceList').getByRole('button', { name: /Kasir-58/ }).click();
   await expect(toast(page)).toHaveText('1 cetakan tertunda berhasil dicetak.');
   await expect(queueList(page)).toHaveText(EMPTY_QUEUE);

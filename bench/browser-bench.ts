@@ -13,7 +13,8 @@ import type { RefusalReport } from './refusal';
 import type { SeedProbe } from './seed';
 import { BENCH_PIN } from './seed';
 import type { BenchServer } from './server';
-import { armSale, armTap, bootResult, loadRows, readStoredKey, saleResult, tapResult, watchGate } from './browser-page';
+import { armClickFrame, armSale, armTap, bootResult, clickResult, loadRows, readStoredKey, saleResult, tapResult, watchGate } from './browser-page';
+import type { ReportRange, ReportRanges } from './report-bench';
 import { bytes, figureOf, na, type Figure } from './stats';
 
 export const NO_SCREEN = 'n/a (layar belum ada)';
@@ -21,7 +22,7 @@ const UI_WAIT_MS = 4000;
 /** Small enough that any write of the seeded store is over it. */
 const TINY_QUOTA = 1024;
 
-export interface BrowserRuns { boot: number; tap: number; sale: number; load: number }
+export interface BrowserRuns { boot: number; tap: number; sale: number; load: number; report: number }
 
 export interface BrowserFigures {
   seedLoadMs: number;
@@ -33,6 +34,9 @@ export interface BrowserFigures {
   sale: Figure;
   saleDom: Figure;
   saleStored: Figure;
+  /** A tap on the "Laporan" tab showing this month, and the whole year: tap → the first frame after it is drawn. */
+  reportMonth: Figure;
+  reportYear: Figure;
   computeCart30: Figure;
   storage: StorageFigures | null;
   onDisk: Figure;
@@ -179,6 +183,39 @@ async function measureSales(page: Page, names: string[], runs: number, notes: st
   return [figureOf(redrawn), figureOf(dom), stored.length > 0 ? figureOf(stored) : na('n/a (tidak ada toast "tersimpan")')];
 }
 
+/**
+ * Shows the range once through the report bar, then times taps on the tab
+ * itself (coming back from "Zirov"), which draws the report of that range.
+ */
+async function measureReport(page: Page, range: ReportRange, runs: number): Promise<Figure> {
+  const tab = page.locator('#tab-laporan');
+  if (!(await visible(tab))) return na(NO_SCREEN);
+  await tab.click();
+  const from = page.getByLabel('Dari', { exact: true });
+  if (!(await visible(from))) return na(NO_SCREEN);
+  await from.fill(range.from);
+  await page.getByLabel('Sampai', { exact: true }).fill(range.to);
+  await button(page, 'Tampilkan').click();
+  const heading = page.locator('#view-laporan h2').first();
+  try {
+    await heading.filter({ hasText: `Ringkasan ${range.from} sampai ${range.to}` }).waitFor({ timeout: 30000 });
+  } catch {
+    return na('n/a (laporan tidak tampil)');
+  }
+  const samples: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    await page.locator('#tab-zirov').click();
+    await page.evaluate(armClickFrame);
+    await tab.click();
+    const r = await page.evaluate(clickResult);
+    if (!r) return na('n/a (tab tidak tergambar)');
+    // The first opening warms the code up.
+    if (i > 0) samples.push(r.frame - r.t0);
+  }
+  await page.locator('#tab-zirov').click();
+  return figureOf(samples);
+}
+
 /** A tiny write to a database of its own: true once the pinned quota is enforced. */
 async function writeRefused(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
@@ -244,6 +281,7 @@ export interface BrowserJob {
   probe: SeedProbe;
   literalLengths: Array<[string, number]>;
   runs: BrowserRuns;
+  reportRanges: ReportRanges;
   /** Also try the refusals (the quota pinned near zero). */
   refusal: boolean;
   /** The same app on another origin that has never stored anything, for the store's own refusal. */
@@ -312,6 +350,13 @@ export async function browserBench(job: BrowserJob): Promise<BrowserFigures> {
       notes.push('could not sign in at the PIN gate; cart and sale not measured');
     }
     log(`  chromium: cart and sale measured`);
+    let reportMonth: Figure = na(NO_SCREEN);
+    let reportYear: Figure = na(NO_SCREEN);
+    if (signedIn) {
+      reportMonth = await measureReport(app, job.reportRanges.month, runs.report);
+      reportYear = await measureReport(app, job.reportRanges.year, runs.report);
+      log(`  chromium: report tab measured`);
+    }
 
     let refusal: RefusalReport | null = null;
     if (job.refusal && job.freshOrigin) {
@@ -327,7 +372,8 @@ export async function browserBench(job: BrowserJob): Promise<BrowserFigures> {
     }
     const onDisk = bytes(await duBytes(join(job.userDataDir, 'Default', 'IndexedDB')));
     return {
-      seedLoadMs: loaded.ms, boot, storeLoad: figureOf(loadSamples), tap, tapDom, sale, saleDom, saleStored, computeCart30, storage,
+      seedLoadMs: loaded.ms, boot, storeLoad: figureOf(loadSamples), tap, tapDom, sale, saleDom, saleStored, reportMonth, reportYear,
+      computeCart30, storage,
       onDisk, literalFit, refusal, appRefusal: appLines, notes,
     };
   } finally {

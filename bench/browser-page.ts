@@ -11,6 +11,7 @@ type BenchWindow = Window & {
   __bootBench?: { usable: number; frame: number };
   __tapBench?: Promise<Marks | null>;
   __saleBench?: Promise<SaleMarks | null>;
+  __clickBench?: Promise<Marks | null>;
 };
 
 /** Init script: the first frame in which the PIN gate is shown with its PIN field focused. */
@@ -95,6 +96,28 @@ export function armSale(name: string): void {
     }, 10000);
     mo.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   });
+}
+
+/**
+ * Arms the next click: resolves with its event time, the moment its handlers
+ * have run (a tab draws its view inside them), and the first frame after that.
+ */
+export function armClickFrame(): void {
+  const w = window as BenchWindow;
+  w.__clickBench = new Promise((resolve) => {
+    let t0: number | null = null;
+    window.addEventListener('click', (ev) => { t0 = ev.timeStamp; }, { capture: true, once: true });
+    window.addEventListener('click', () => {
+      const start = t0 ?? performance.now();
+      const dom = performance.now();
+      requestAnimationFrame(() => setTimeout(() => resolve({ t0: start, dom, frame: performance.now() }), 0));
+    }, { once: true });
+    setTimeout(() => resolve(null), 30000);
+  });
+}
+
+export async function clickResult(): Promise<Marks | null> {
+  return (await (window as BenchWindow).__clickBench) ?? null;
 }
 
 export async function tapResult(): Promise<Marks | null> {

@@ -11,6 +11,7 @@ import type { Menu } from '../src/data/types';
 import { memoryKv } from '../src/platform/kv-idb';
 import { BENCH_TAX, thirtyLines } from './cart-lines';
 import { literalStore } from './literal-store';
+import { reportFigures, type ReportRanges } from './report-bench';
 import { cartLine, completeSale, redrawReads, tapReads, type SaleInput } from './sale';
 import type { SeedProbe } from './seed';
 import { textBytes } from './rows';
@@ -26,7 +27,7 @@ export const BOOT_KEYS: readonly StoreKey[] = [
   'catalog_categories', 'catalog_variant_groups', 'tax_settings', 'local_orders', 'cash_movements', 'sync_queue',
 ];
 
-export interface Runs { load: number; tap: number; sale: number; literalSale: number }
+export interface Runs { load: number; tap: number; sale: number; literalSale: number; report: number }
 
 export interface NodeFigures {
   loadPaged: Figure;
@@ -38,6 +39,9 @@ export interface NodeFigures {
   trackedPaged: Figure;
   trackedLiteral: Figure;
   computeCart30: Figure;
+  /** Drawing the "Laporan" tab's data for this month and for the whole year, paged store. */
+  reportMonth: Figure;
+  reportYear: Figure;
   bytesPaged: Figure;
   bytesLiteral: Figure;
 }
@@ -84,7 +88,7 @@ export function computeCartFigure(): Figure {
 }
 
 export async function nodeBench(
-  rows: Map<string, unknown>, texts: Map<string, string>, probe: SeedProbe, runs: Runs,
+  rows: Map<string, unknown>, texts: Map<string, string>, probe: SeedProbe, runs: Runs, ranges: ReportRanges,
 ): Promise<NodeFigures> {
   let paged: (Store & { close(): void }) | null = null;
   const loadPaged = await timeRuns(runs.load, async () => {
@@ -105,6 +109,7 @@ export async function nodeBench(
   const saleLiteral = await saleRuns(literalRig, probe, false, runs.literalSale);
   const trackedPaged = await saleRuns(pagedRig, probe, true, runs.sale);
   const trackedLiteral = await saleRuns(literalRig, probe, true, runs.literalSale);
+  const report = await reportFigures(pagedRig.local, ranges, runs.report);
 
   let pagedBytes = 0;
   for (const [row, value] of rows) pagedBytes += textBytes(row) + textBytes(JSON.stringify(value));
@@ -114,6 +119,6 @@ export async function nodeBench(
 
   return {
     loadPaged, loadLiteral, tapPaged, tapLiteral, salePaged, saleLiteral, trackedPaged, trackedLiteral,
-    computeCart30: computeCartFigure(), bytesPaged: bytes(pagedBytes), bytesLiteral: bytes(literalBytes),
+    computeCart30: computeCartFigure(), reportMonth: report.month, reportYear: report.year, bytesPaged: bytes(pagedBytes), bytesLiteral: bytes(literalBytes),
   };
 }

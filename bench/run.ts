@@ -12,6 +12,7 @@ import { browserBench, buildApp, NO_SCREEN, type BrowserFigures, type BrowserRun
 import { nodeBench, type NodeFigures, type Runs } from './node-bench';
 import { dataUrlBytes } from './photo';
 import { refusalInMemory, refusalLines } from './refusal';
+import { reportRanges } from './report-bench';
 import { literalTexts, persistentRows } from './rows';
 import { seedStore } from './seed';
 import { rowChunks, serveApp, type BenchServer } from './server';
@@ -38,12 +39,12 @@ function parseArgs(argv: string[]): Args {
 function nodeRuns(n: number, quick: boolean): Runs {
   const big = n > 5000;
   return quick
-    ? { load: 2, tap: 10, sale: 5, literalSale: 2 }
-    : { load: 3, tap: 30, sale: 15, literalSale: big ? 5 : 9 };
+    ? { load: 2, tap: 10, sale: 5, literalSale: 2, report: 3 }
+    : { load: 3, tap: 30, sale: 15, literalSale: big ? 5 : 9, report: 9 };
 }
 
 function browserRuns(n: number, quick: boolean): BrowserRuns {
-  return quick ? { boot: 2, tap: 3, sale: 3, load: 1 } : { boot: n > 5000 ? 5 : 7, tap: 15, sale: 9, load: 3 };
+  return quick ? { boot: 2, tap: 3, sale: 3, load: 1, report: 2 } : { boot: n > 5000 ? 5 : 7, tap: 15, sale: 9, load: 3, report: 7 };
 }
 
 interface SizeResult {
@@ -58,7 +59,8 @@ const log = (line: string) => console.log(line);
 function browserMissing(why: string): BrowserFigures {
   const f = na(why);
   return {
-    seedLoadMs: 0, boot: f, storeLoad: f, tap: f, tapDom: f, sale: f, saleDom: f, saleStored: f, computeCart30: f, storage: null, onDisk: f,
+    seedLoadMs: 0, boot: f, storeLoad: f, tap: f, tapDom: f, sale: f, saleDom: f, saleStored: f, reportMonth: f, reportYear: f,
+    computeCart30: f, storage: null, onDisk: f,
     literalFit: null, refusal: null, appRefusal: [], notes: [],
   };
 }
@@ -74,14 +76,16 @@ async function runSize(n: number, args: Args, servers: BenchServer[] | null, lar
   const menus = seeded.store.get('catalog_menus', []) ?? [];
   const photos = menus.filter((m) => typeof m.photo === 'string');
   const photoBytes = photos.reduce((s, m) => s + dataUrlBytes(m.photo as string), 0);
+  const ranges = reportRanges(seeded.days);
   const summary = `${n.toLocaleString('en-US')} orders over ${seeded.days} days: ${menus.length} menus (${photos.length} with photos, `
     + `${bytesText(photoBytes)} of JPEG), ${(seeded.store.get('customers', []) ?? []).length} customers, `
     + `${seeded.journal.pendingCount().toLocaleString('en-US')} journal entries, ${(seeded.store.get('shifts', []) ?? []).length} shifts, `
-    + `${rows.size} IndexedDB rows; seeded in ${(seedMs / 1000).toFixed(1)} s`;
+    + `${rows.size} IndexedDB rows; seeded in ${(seedMs / 1000).toFixed(1)} s; "Laporan" month ${ranges.month.from} to ${ranges.month.to}, `
+    + `year ${ranges.year.from} to ${ranges.year.to}`;
   log(`  ${summary}; rows and texts in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
   t = performance.now();
-  const node = await nodeBench(rows, texts, seeded.probe, nodeRuns(n, args.quick));
+  const node = await nodeBench(rows, texts, seeded.probe, nodeRuns(n, args.quick), ranges);
   log(`  node: measured in ${((performance.now() - t) / 1000).toFixed(0)} s`);
 
   let browser: BrowserFigures | null = null;
@@ -93,7 +97,7 @@ async function runSize(n: number, args: Args, servers: BenchServer[] | null, lar
       browser = await browserBench({
         server: servers[0], freshOrigin: servers[1].origin, userDataDir, probe: seeded.probe,
         literalLengths: [...texts].map(([k, v]) => [`zirov.${k}`, v.length] as [string, number]).sort((a, b) => a[1] - b[1]),
-        runs: browserRuns(n, args.quick), refusal: largest, cpuSlowdown: args.cpuSlowdown, log,
+        runs: browserRuns(n, args.quick), reportRanges: ranges, refusal: largest, cpuSlowdown: args.cpuSlowdown, log,
       });
     } catch (e) {
       const why = `n/a (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`;
@@ -120,6 +124,10 @@ function report(args: Args, results: SizeResult[], chromiumVersion: string, brow
     { label: 'Complete a cash sale ("Selesaikan" → redrawn)', where: 'Chromium', figures: b((f) => f.sale) },
     { label: '  … "Selesaikan" → DOM changed (script only)', where: 'Chromium', figures: b((f) => f.saleDom) },
     { label: '  … "Selesaikan" → "tersimpan" toast (stored)', where: 'Chromium', figures: b((f) => f.saleStored) },
+    { label: 'Open "Laporan" for this month (tap → drawn)', where: 'Chromium', figures: b((f) => f.reportMonth) },
+    { label: 'Open "Laporan" for the whole year (tap → drawn)', where: 'Chromium', figures: b((f) => f.reportYear) },
+    { label: '"Laporan" data and texts, this month', where: 'Node', figures: nd((f) => f.reportMonth) },
+    { label: '"Laporan" data and texts, whole year', where: 'Node', figures: nd((f) => f.reportYear) },
     { label: 'computeCart, 30-line cart', where: 'Chromium', figures: b((f) => f.computeCart30) },
     { label: 'computeCart, 30-line cart', where: 'Node', figures: nd((f) => f.computeCart30) },
     { label: 'Load the store from IndexedDB', where: 'Chromium', figures: b((f) => f.storeLoad) },

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, shot, signIn } from './helpers';
+import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
 import { expectAccessible, focused, named, tabTo } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
@@ -8,7 +8,7 @@ type Row = Record<string, any>;
 
 const ID = (n: number) => `bbbbbbbb-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const CATALOG = {
-  setup_done: true,
+  ...SET_UP,
   catalog_categories: [{ id: ID(1), name: 'Kopi', sort_order: 1 }, { id: ID(2), name: 'Kue', sort_order: 2 }],
   catalog_menus: [
     { id: ID(10), category_id: ID(1), name: 'Americano', price: 18000, cogs: 5000, stock_qty: 40, track_stock: true, is_active: true, badge: 'Terlaris', photo: null },

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hexOf } from '../src/printer/testing/golden';
 import { readPaper } from '../src/printer/testing/paper';
-import { readStored, shot, signInWithShift } from './helpers';
+import { openSetUp, readStored, shot, signInWithShift } from './helpers';
 import { installPhoneBridge, pluginCalls, pluginFails } from './printer-fakes';
-import { STANDALONE_URL } from './ports';
 
 type Row = Record<string, unknown>;
 
@@ -16,7 +15,7 @@ async function pressDrawer(page: Page): Promise<void> {
 }
 
 test('"Buka Laci" without a printer is simulated and audited', async ({ page }) => {
-  await page.goto(STANDALONE_URL);
+  await openSetUp(page);
   await signInWithShift(page, '100000');
   await pressDrawer(page);
   await expect(page.locator('#toast')).toHaveText('Perintah buka laci disiapkan (mode simulasi).');
@@ -26,7 +25,7 @@ test('"Buka Laci" without a printer is simulated and audited', async ({ page }) 
 
 test('"Buka Laci" on the phone sends the pulse alone through the plug-in', async ({ page }) => {
   await installPhoneBridge(page);
-  await page.goto(STANDALONE_URL);
+  await openSetUp(page);
   await signInWithShift(page);
   await pressDrawer(page);
   await expect(page.locator('#toast')).toHaveText('Laci dibuka.');
@@ -40,7 +39,7 @@ test('"Buka Laci" on the phone sends the pulse alone through the plug-in', async
 
 test('"Buka Laci" that fails says why and records nothing', async ({ page }) => {
   await installPhoneBridge(page, { failWith: 'Bluetooth is off' });
-  await page.goto(STANDALONE_URL);
+  await openSetUp(page);
   await signInWithShift(page);
   await pressDrawer(page);
   await expect(page.locator('#toast')).toHaveText('Laci belum terbuka. Bluetooth perangkat mati. Nyalakan Bluetooth lalu coba lagi.');

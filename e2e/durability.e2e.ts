@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath, runningAsRoot } from './chromium';
 import { cart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, signInWithShift } from './helpers';
+import { openWith, readStored, SET_UP, signInWithShift } from './helpers';
 import { STANDALONE_URL } from './ports';
 
 async function startChromium(profile: string, port: number): Promise<ChildProcess> {
@@ -48,7 +48,7 @@ test('a sale shown as saved is there after the browser is killed 0.1 to 0.5 s la
     let browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     let page = await browser.contexts()[0].newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
-    await openWith(page, STANDALONE_URL, { setup_done: true, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Minuman' }] });
+    await openWith(page, STANDALONE_URL, { ...SET_UP, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Minuman' }] });
     await signInWithShift(page, '0');
     await tapMenu(page, 'Kopi Susu');
     await cart(page).getByRole('button', { name: 'Bayar' }).click();

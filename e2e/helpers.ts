@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { STANDALONE_URL } from './ports';
 
 /** Reads a store key straight from the device's IndexedDB, as a later start would. */
 export async function readStored(page: Page, key: string): Promise<unknown> {
@@ -80,6 +81,20 @@ export async function openWith(page: Page, url: string, values: Record<string, u
   await page.locator('#gate, #views').first().waitFor();
   await seedStore(page, values);
   await page.reload();
+}
+
+/** SHA-256 of "1234", as the PIN gate computes it. */
+export const HASH_1234 = '03ac674216f3e15c761ee1a5e255f067953623c8b388b4459e13f978d7c846f4';
+
+/** A device set up earlier, whose owner "Zirov" signs in with 1234: the PIN gate, not the wizard, greets it. */
+export const SET_UP = {
+  setup_done: true,
+  catalog_staff: [{ id: 'aaaaaaaa-0000-4000-8000-000000000001', name: 'Zirov', role: 'pemilik', pin_hash: HASH_1234, is_active: true }],
+} as const;
+
+/** Opens the standalone app on a set-up device holding `values` besides. */
+export async function openSetUp(page: Page, values: Record<string, unknown> = {}): Promise<void> {
+  await openWith(page, STANDALONE_URL, { ...SET_UP, ...values });
 }
 
 /** Signs in and closes the opening-shift sheet that a device without a shift shows. */

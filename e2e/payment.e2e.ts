@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cart, menuCard, openCart, pick, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, shot, signIn, signInWithShift } from './helpers';
+import { openWith, readStored, SET_UP, shot, signIn, signInWithShift } from './helpers';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
@@ -21,7 +21,7 @@ async function pressPay(page: Page): Promise<void> {
 }
 
 async function startStandalone(page: Page, extra: Record<string, unknown> = {}, opening = '100000'): Promise<void> {
-  await openWith(page, STANDALONE_URL, { setup_done: true, catalog_menus: MENUS, catalog_categories: CATEGORIES, ...extra });
+  await openWith(page, STANDALONE_URL, { ...SET_UP, catalog_menus: MENUS, catalog_categories: CATEGORIES, ...extra });
   await signInWithShift(page, opening);
 }
 
@@ -141,7 +141,7 @@ test('a known customer exchanges points: the limit is told, the amount due falls
 });
 
 test('without an open shift "Bayar" offers the shift sheet and nothing is paid', async ({ page }) => {
-  await openWith(page, STANDALONE_URL, { setup_done: true, catalog_menus: MENUS, catalog_categories: CATEGORIES });
+  await openWith(page, STANDALONE_URL, { ...SET_UP, catalog_menus: MENUS, catalog_categories: CATEGORIES });
   await signIn(page);
   await page.getByRole('dialog', { name: 'Buka Shift' }).getByRole('button', { name: 'Batal' }).click();
   await tapMenu(page, 'Kopi Susu');

@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { BleAdapter } from '../src/platform/ble';
 import { blePieces, installBluetooth } from './printer-fakes';
-import { signInSkippingShift } from './helpers';
-import { STANDALONE_URL } from './ports';
+import { openSetUp, signInSkippingShift } from './helpers';
 
 const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
 const ASK = { filters: [{ services: [SERVICE] }], optionalServices: [SERVICE] };
@@ -17,7 +16,7 @@ test('the GATT test stack stands in for navigator.bluetooth and opens its choose
       (navigator as unknown as { bluetooth: BleAdapter }).bluetooth.requestDevice(ask).then(() => { (window as Probe).__early = 'chosen'; }, (e: Error) => { (window as Probe).__early = e.name; });
     });
   }, ASK);
-  await page.goto(STANDALONE_URL);
+  await openSetUp(page);
   await expect.poll(() => page.evaluate(() => (window as Probe).__early)).toBe('SecurityError');
   await signInSkippingShift(page);
 

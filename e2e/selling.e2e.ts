@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openWith, readStored, shot, signIn, signInSkippingShift } from './helpers';
+import { openSetUp, openWith, readStored, shot, signIn, signInSkippingShift } from './helpers';
 import { cart, cartLine, closeCart, discSheet, isPhone, menuCard, openCart, pick, tapMenu, toast, totalRow } from './cart-helpers';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
@@ -531,13 +531,15 @@ test.describe('a standalone catalogue', () => {
   });
 
   test('an empty standalone catalogue greets with the welcome card', async ({ page }) => {
-    await page.goto(STANDALONE_URL);
+    await openSetUp(page);
     await signInSkippingShift(page);
     await expect(page.getByRole('heading', { name: 'Selamat datang di kasir kamu' })).toBeVisible();
     await expect(page.locator('#catalogArea')).toContainText('Katalog masih kosong. Tambah menu pertamamu sendiri');
     await expect(page.getByRole('button', { name: 'Tambah menu pertama' })).toBeDisabled();
-    await page.getByRole('button', { name: 'Pakai contoh menu' }).click();
-    await expect(toast(page)).toHaveText('Contoh menu tidak tersedia di paket aplikasi ini.');
     await shot(page, 'catalog-welcome');
+    await page.getByRole('button', { name: 'Pakai contoh menu' }).click();
+    await expect(toast(page)).toHaveText('Contoh menu Kedai Kopi terpasang. Atur lagi dari tab Menu.');
+    await expect(page.locator('.menu-card')).toHaveCount(10);
+    await expect(page.getByRole('heading', { name: 'Selamat datang di kasir kamu' })).toHaveCount(0);
   });
 });

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { readStored, shot, signIn, signInSkippingShift } from './helpers';
+import { createHash } from 'node:crypto';
+import { openSetUp, openWith, readStored, shot, signIn, signInSkippingShift } from './helpers';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
 test.describe('standalone start', () => {
-  test('a fresh device shows the PIN gate with the fallback member and signs in with the default PIN', async ({ page }) => {
-    await page.goto(STANDALONE_URL);
+  test('a device that has menus but was never set up shows the PIN gate with the fallback member and signs in with the default PIN', async ({ page }) => {
+    await openWith(page, STANDALONE_URL, { catalog_menus: [{ id: 'm1', name: 'Teh', price: 5000, track_stock: false }] });
     const gate = page.locator('#gate');
     await expect(gate).toBeVisible();
     const members = page.locator('#gateStaff button');
@@ -36,7 +37,7 @@ test.describe('standalone start', () => {
   });
 
   test('tabs switch views; standalone hides Order Online and shows Laporan and Pengaturan', async ({ page }) => {
-    await page.goto(STANDALONE_URL);
+    await openSetUp(page);
     await signInSkippingShift(page);
     await expect(page.locator('#tab-online')).toBeHidden();
     for (const [label, view] of [['Riwayat', 'riwayat'], ['Stok', 'stok'], ['Laporan', 'laporan'], ['Pengaturan', 'atur'], ['Zirov', 'zirov']]) {
@@ -53,7 +54,7 @@ test.describe('standalone start', () => {
   });
 
   test('the sync button explains standalone mode; "Kunci" returns to the gate and records who left', async ({ page }) => {
-    await page.goto(STANDALONE_URL);
+    await openSetUp(page);
     await signInSkippingShift(page);
     await page.locator('#syncBtn').click();
     await expect(page.locator('#toast')).toHaveText('Mode Mandiri aktif. Semua data tersimpan aman di perangkat ini.');
@@ -66,7 +67,7 @@ test.describe('standalone start', () => {
   });
 
   test('data written before a reload is still there after it', async ({ page }) => {
-    await page.goto(STANDALONE_URL);
+    await openSetUp(page);
     await signIn(page);
     await expect(page.locator('#gate')).toBeHidden();
     await page.reload();
@@ -83,26 +84,15 @@ test.describe('standalone start', () => {
   });
 
   test('a signed-in staff list offers every active member and checks each one’s own PIN', async ({ page }) => {
-    await page.goto(STANDALONE_URL);
-    await expect(page.locator('#gate')).toBeVisible();
-    // Seed the store the way an earlier run would have left it, then start again.
-    await page.evaluate(async () => {
-      const hash = async (t: string) => Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(t))), (b) => b.toString(16).padStart(2, '0')).join('');
-      const staff = [
-        { id: 'a', name: 'Rina', role: 'pemilik', pin_hash: await hash('2468'), is_active: true },
+    // The store as an earlier run would have left it.
+    await openWith(page, STANDALONE_URL, {
+      setup_done: true,
+      catalog_staff: [
+        { id: 'a', name: 'Rina', role: 'pemilik', pin_hash: createHash('sha256').update('2468').digest('hex'), is_active: true },
         { id: 'b', name: 'Dodi', role: 'zirov', pin_hash: null, is_active: true },
         { id: 'c', name: 'Lama', role: 'zirov', pin_hash: null, is_active: false },
-      ];
-      const db = await new Promise<IDBDatabase>((res) => { const r = indexedDB.open('zirov'); r.onsuccess = () => res(r.result); });
-      await new Promise((res) => {
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put({ t: 'l', n: 3, p: 1 }, 'm:catalog_staff');
-        tx.objectStore('kv').put(staff, 'p:catalog_staff:0');
-        tx.oncomplete = res;
-      });
-      db.close();
+      ],
     });
-    await page.reload();
     await expect(page.locator('#gateStaff button')).toHaveText(['Rina', 'Dodi']);
     await page.getByLabel('PIN').fill('1234');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
@@ -122,7 +112,7 @@ test.describe('PIN gate against guessing', () => {
   test('six wrong PINs make the gate wait, and it refuses even the right PIN until the wait is over, also after a reload', async ({ page }) => {
     const start = new Date('2026-03-02T08:00:00+07:00').getTime();
     await page.clock.install({ time: start });
-    await page.goto(STANDALONE_URL);
+    await openSetUp(page);
     await expect(page.locator('#gate')).toBeVisible();
     // From here the page's time moves only when the test moves it.
     await page.clock.pauseAt(start + 60_000);

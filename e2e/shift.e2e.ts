@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { readStored, shot, signIn, signInSkippingShift } from './helpers';
-import { SERVER_URL, STANDALONE_URL } from './ports';
+import { openSetUp, readStored, shot, signIn, signInSkippingShift } from './helpers';
+import { SERVER_URL } from './ports';
 
 type Row = Record<string, unknown>;
 
 test('a shift opens with "100 rb", takes a cash-in, and closes with the counted difference', async ({ page }) => {
-  await page.goto(STANDALONE_URL);
+  await openSetUp(page);
   await signIn(page);
   const open = page.getByRole('dialog', { name: 'Buka Shift' });
   await expect(open).toBeVisible();
@@ -75,7 +75,7 @@ test('a shift opens with "100 rb", takes a cash-in, and closes with the counted 
 });
 
 test('the settings cards save and show their values again after a reload', async ({ page }) => {
-  await page.goto(STANDALONE_URL);
+  await openSetUp(page);
   await signInSkippingShift(page);
   await page.getByRole('tab', { name: 'Pengaturan', exact: true }).click();
 
@@ -145,7 +145,7 @@ test('server mode hides the business settings cards', async ({ page }) => {
 });
 
 test('a quick amount replaces what was typed, however often it is pressed', async ({ page }) => {
-  await page.goto(STANDALONE_URL);
+  await openSetUp(page);
   await signIn(page);
   const open = page.getByRole('dialog', { name: 'Buka Shift' });
   const field = open.getByLabel('Modal awal (Rp)');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cart, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, shot, signInWithShift } from './helpers';
+import { openWith, readStored, SET_UP, shot, signInWithShift } from './helpers';
 import { STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
@@ -29,7 +29,7 @@ async function sellOne(page: Page): Promise<string> {
 test('two windows of one browser: only one writes, taking over hands the store across, and every saved sale is kept once', async ({ page, context }, info) => {
   test.skip(info.project.name !== 'tablet', 'the journey opens a tablet window and a phone window itself');
   const sold: string[] = [];
-  await openWith(page, STANDALONE_URL, { setup_done: true, catalog_menus: MENUS, catalog_categories: CATEGORIES });
+  await openWith(page, STANDALONE_URL, { ...SET_UP, catalog_menus: MENUS, catalog_categories: CATEGORIES });
   await signInWithShift(page, '100000');
   sold.push(await sellOne(page));
 
@@ -66,7 +66,7 @@ test('two windows of one browser: only one writes, taking over hands the store a
 });
 
 test('the settings say whether the browser keeps the data when the disk runs low', async ({ page }) => {
-  await openWith(page, STANDALONE_URL, { setup_done: true, catalog_menus: MENUS, catalog_categories: CATEGORIES });
+  await openWith(page, STANDALONE_URL, { ...SET_UP, catalog_menus: MENUS, catalog_categories: CATEGORIES });
   await signInWithShift(page, '0');
   await page.getByRole('tab', { name: 'Pengaturan' }).click();
   await expect(page.locator('#storageKeeping')).toHaveText(/^Browser (menjaga data aplikasi ini|belum menjamin data aplikasi ini|ini tidak memberi tahu)/);
@@ -79,7 +79,7 @@ test('a list with a lost page loads what is readable, says so, and keeps selling
     id: `old-${i}`, local_number: `OLD-${i}`, status: 'selesai', total: 18000, subtotal: 18000, discount: 0,
     created_at: '2026-12-01T03:00:00.000Z', items: [], payments: [],
   }));
-  await openWith(page, STANDALONE_URL, { setup_done: true, catalog_menus: MENUS, catalog_categories: CATEGORIES, local_orders: orders });
+  await openWith(page, STANDALONE_URL, { ...SET_UP, catalog_menus: MENUS, catalog_categories: CATEGORIES, local_orders: orders });
   // The second of the three pages the list was written in goes missing.
   await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((res) => { const r = indexedDB.open('zirov'); r.onsuccess = () => res(r.result); });

@@ -22,8 +22,11 @@ import { sellingDraws } from './screens/selling/index';
 import { paymentUnit } from './screens/payment/index';
 import { printingUnit } from './screens/printing/index';
 import { cartCount } from './screens/selling/index';
+import { reportUnit } from './screens/reports/index';
 import { settingsUnit } from './screens/settings/index';
 import { shiftUnit } from './screens/shift/index';
+import { setupUnit } from './screens/setup/index';
+import { ZirovTemplates } from './templates/index';
 
 function pageTextStore(): TextKeyValue | undefined {
   try {
@@ -80,9 +83,11 @@ function run(store: BrowserStore): void {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws, ...sellingDraws, ...printingUnit.draws },
+      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...printingUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
-      tabOpen: { ...settingsUnit.tabOpen, ...printingUnit.tabOpen },
+      ...setupUnit,
+      templates: ZirovTemplates,
+      tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen, ...printingUnit.tabOpen },
       ...paymentUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),

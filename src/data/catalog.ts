@@ -2,16 +2,12 @@ import type { LocalContext } from './context';
 import { readList } from './context';
 import { num } from './format';
 import { uuid } from './ids';
-import { mergeById, withNumbers } from './records';
+import { hasValue, mergeById, withNumbers } from './records';
 import { todayBusinessDate } from './time';
 import type { Channel, Ingredient, Menu, RecipeItem } from './types';
 
 const MENU_NUMBERS = ['price', 'cogs', 'stock_qty'] as const;
 const INGREDIENT_NUMBERS = ['stock_qty', 'cost_per_unit', 'low_threshold'] as const;
-
-function hasValue(v: unknown): boolean {
-  return v !== null && v !== undefined && v !== '';
-}
 
 export function catalogOps(ctx: LocalContext) {
   const { store } = ctx;

@@ -18,6 +18,14 @@ export function rp(amount: unknown): string {
   return 'Rp ' + text.replace('\u2212', '-');
 }
 
+/**
+ * "Rp5.000": money in the audit's warnings, the whole-rupiah absolute value
+ * straight after "Rp" (a shortfall and a surplus read alike; the sentence says which).
+ */
+export function rpAbsolute(amount: unknown): string {
+  return 'Rp' + idNumber(Math.round(Math.abs(num(amount))));
+}
+
 /** A number from outside data: a non-finite or missing value counts as 0. */
 export function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

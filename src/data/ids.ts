@@ -12,6 +12,11 @@ export function useRandom(r: Random): () => void {
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
+/** Bytes as lower-case hexadecimal, two digits each. */
+export function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (x) => HEX[x]).join('');
+}
+
 /** A new random version-4 UUID, lower-case, 8-4-4-4-12. */
 export function uuid(): string {
   const b = source.bytes(16);

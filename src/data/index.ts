@@ -7,6 +7,7 @@ import { createLocal } from './local';
 import { evaluatePromos as evaluatePromosAt, type PromoEvaluation, type PromoLine, type PromoOptions } from './promos';
 import { splitCart } from './split';
 import { browserStore, memoryStore } from './store';
+import { serverSync } from './sync-client';
 import { nowMs } from './time';
 
 /** Promotion evaluation; `now` defaults to the app clock's current time. */
@@ -22,6 +23,7 @@ export const ZirovData = {
   browserStore,
   memoryStore,
   SyncClient,
+  serverSync,
   cleanPhone,
   computeCart,
   splitCart,

@@ -94,4 +94,15 @@ export class SyncClient {
     this.emit();
     return q.length + 1;
   }
+
+  /**
+   * Removes the given mutations from the journal as it is now, not as it was
+   * when they were sent: what was journalled in between stays.
+   */
+  dropFinished(ids: ReadonlySet<string>): void {
+    const q = this.queue();
+    const kept = q.filter((m) => !ids.has(m.mutation_id));
+    if (kept.length !== q.length) this.store.set('sync_queue', kept);
+    this.emit();
+  }
 }

@@ -27,7 +27,7 @@ describe.each(STORE_KINDS)('facade over %s', (_name, make) => {
 
 describe('ZirovData', () => {
   it('publishes the data layer’s operations and evaluates promotions at the current time by default', () => {
-    for (const name of ['uuid', 'browserStore', 'memoryStore', 'SyncClient', 'cleanPhone', 'computeCart', 'splitCart',
+    for (const name of ['uuid', 'browserStore', 'memoryStore', 'SyncClient', 'serverSync', 'cleanPhone', 'computeCart', 'splitCart',
       'applyCashRounding', 'evaluatePromos', 'createLocal', 'lineKey', 'variantUnitPrice', 'variantLabel'] as const) {
       expect(typeof ZirovData[name]).toBe('function');
     }

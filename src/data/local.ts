@@ -4,12 +4,15 @@ import { splitCart } from './split';
 import { catalogOps } from './catalog';
 import { makeContext } from './context';
 import { customerOps } from './customers';
+import { holdOps } from './holds';
 import { cleanPhone } from './ids';
 import type { SyncClient } from './journal';
 import { numberingOps } from './orders';
 import { pinGateOps } from './pin-gate';
+import { reportOps } from './reports';
 import { salesOps } from './sales';
 import { settingsOps } from './settings';
+import { setupOps } from './setup';
 import { shiftOps } from './shifts';
 import { stockOps } from './stock';
 import type { Store } from './store';
@@ -40,7 +43,10 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...shiftOps(ctx),
     ...settingsOps(ctx),
     ...auditOps(ctx),
+    ...reportOps(ctx),
     ...pinGateOps(ctx),
+    ...holdOps(ctx),
+    ...setupOps(ctx),
   };
 }
 

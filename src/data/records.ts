@@ -52,6 +52,11 @@ export function mergeById<T extends { id?: string }>(
   return next;
 }
 
+/** Null, absent and the empty text carry no value: servers send `deleted_at: null` on live rows. */
+export function hasValue(v: unknown): boolean {
+  return v !== null && v !== undefined && v !== '';
+}
+
 /** Some text, trimmed; '' for anything missing. */
 export function trimmed(v: unknown): string {
   return v === null || v === undefined ? '' : String(v).trim();

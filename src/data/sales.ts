@@ -28,10 +28,14 @@ const ORDER_NUMBERS = [
 ] as const;
 const ITEM_NUMBERS = ['unit_price', 'cogs', 'qty', 'discount_amount', 'line_total'] as const;
 
+/** A payment word of an order or a payment: `lunas`, or none at all (records from elsewhere may lack it). */
+export function isPaidWord(s: unknown): boolean {
+  return s === 'lunas' || s === undefined || s === null || s === '';
+}
+
 /** Every order recorded on a device is paid; a missing status from elsewhere reads as paid. */
 export function isPaid(order: Pick<Partial<Order>, 'payment_status'>): boolean {
-  const s = order.payment_status;
-  return s === 'lunas' || s === undefined || s === null || s === '';
+  return isPaidWord(order.payment_status);
 }
 
 function cleanItems(items: unknown): OrderItem[] {

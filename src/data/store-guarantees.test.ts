@@ -155,6 +155,16 @@ describe('commits in order, against what storage confirmed', () => {
     expect(s.writeStatus().ok).toBe(true);
   });
 
+  it('a stray row that cannot be moved aside (no room) does not make a sale read as unsaved', async () => {
+    const kv = memoryKv(new Map<string, unknown>([['p:customers:4', [{ id: 'orphan' }]]]));
+    kv.refuseRow = (row) => row.startsWith('x:');
+    const s = await browserStore({ kv });
+    addOrder(s, 'first');
+    expect(await s.whenSaved()).toBe(true);
+    expect(kv.rows.get('p:customers:4')).toEqual([{ id: 'orphan' }]);
+    expect(s.writeStatus().ok).toBe(true);
+  });
+
   it('catching up after a refusal writes the pages not yet stored, not the whole history', async () => {
     const kv = memoryKv();
     const s = await browserStore({ kv });

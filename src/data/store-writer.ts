@@ -227,6 +227,8 @@ export class StoreWriter {
     const target = new Map<string, number>();
     for (const [k, at] of this.changed) {
       // A refused value counts again once someone asked for it to be retried ("Coba lagi").
+      // The store's own bookkeeping (moving damaged rows aside) never makes a sale read as unsaved.
+      if (k === SYSTEM_KEY) continue;
       if (this.pending(k) && (!this.refusedNow(k) || this.wait.get(k)?.asked)) target.set(k, at);
     }
     if (target.size === 0) return Promise.resolve(true);

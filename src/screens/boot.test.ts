@@ -6,11 +6,12 @@ import { CONFIG_DEFAULTS, type ZirovConfig } from '../config/index';
 import { ZirovData } from '../data/index';
 import { memoryStore, type Store } from '../data/store';
 import { fakeConnectivity } from '../platform/connectivity';
+import type { HttpClient } from '../platform/http';
 import { fakeHttpClient } from '../platform/http.fake';
 import { webCryptoSha256 } from '../platform/sha256';
 import type { Timers } from '../platform/timers';
 import { DEMO_BANNER, startApp } from './boot';
-import type { Modules, ServerSync } from './context';
+import type { Modules } from './context';
 
 const markup = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
 
@@ -25,7 +26,7 @@ function fakeTimers() {
   return { timers, timeouts, intervals };
 }
 
-function boot(opts: { cfg?: Partial<ZirovConfig>; store?: Store; modules?: Partial<Modules>; online?: boolean } = {}) {
+function boot(opts: { cfg?: Partial<ZirovConfig>; store?: Store; modules?: Partial<Modules>; online?: boolean; http?: HttpClient } = {}) {
   const t = fakeTimers();
   const connectivity = fakeConnectivity(opts.online ?? true);
   const store = opts.store ?? memoryStore();
@@ -34,7 +35,7 @@ function boot(opts: { cfg?: Partial<ZirovConfig>; store?: Store; modules?: Parti
     cfg: { ...CONFIG_DEFAULTS, ...opts.cfg },
     store,
     modules: { data: ZirovData, ...opts.modules },
-    http: fakeHttpClient(),
+    http: opts.http ?? fakeHttpClient(),
     sha256: webCryptoSha256(),
     connectivity,
     timers: t.timers,
@@ -110,36 +111,60 @@ describe('cloud start', () => {
 });
 
 describe('server start', () => {
-  function fakeServer(catalog: () => Promise<unknown>) {
-    const calls: string[] = [];
-    const server: ServerSync = {
-      fetchTaxSettings: async (o) => { calls.push(`tax:${o}`); throw new Error('aturan pajak gagal: HTTP 500'); },
-      fetchCatalog: async (o) => { calls.push(`catalog:${o}`); return catalog(); },
-      syncNow: async () => { calls.push('sync'); },
-    };
-    return { calls, serverSync: () => server };
-  }
+  const SERVER = { mode: 'server', apiBase: 'http://outlet.test', outletId: 'o1' };
+  const CATALOG = {
+    menus: [{ id: 'm-teh', name: 'Teh Tarik', price: 9000 }],
+    categories: [{ id: 'c', name: 'Minuman', sort_order: 1 }],
+    staff: [{ id: 'st-sari', name: 'Sari', role: 'zirov', pin_hash: null }],
+  };
 
-  it('shows the demo catalogue and its banner, and hides the banner once the real catalogue arrives', async () => {
-    const f = fakeServer(async () => ({}));
-    const { store, intervals } = boot({ cfg: { mode: 'server', outletId: 'o1' }, modules: { serverSync: f.serverSync } });
+  /** An outlet whose tax settings fail, with the catalogue answered or refused. */
+  function outlet(catalog: 'answered' | 'refused') {
+    return fakeHttpClient((req) => {
+      const path = new URL(req.url).pathname;
+      if (path === '/v1/tax-settings') return { status: 500, json: {} };
+      if (path === '/v1/catalog') return catalog === 'answered' ? { status: 200, json: CATALOG } : { status: 502, json: {} };
+      if (path === '/v1/sync/pull') return { status: 200, json: { server_time: '2026-03-01T02:00:00.000Z' } };
+      return undefined;
+    });
+  }
+  const asked = (http: ReturnType<typeof outlet>) => http.requests.map((r) => new URL(r.url).pathname + new URL(r.url).search);
+
+  it('shows the demo catalogue and its banner, then asks for the tax settings, the catalogue and a sync, and hides the banner', async () => {
+    const http = outlet('answered');
+    const { store, intervals } = boot({ cfg: SERVER, http });
     expect($('demoBanner').textContent).toBe(DEMO_BANNER);
+    expect($('demoBanner').hidden).toBe(false);
     expect((store.get('catalog_menus', []) ?? []).length).toBe(8);
     expect(store.get('sync_queue', [])).toEqual([]);
     expect($('tab-atur').hidden).toBe(false);
     expect($('tab-laporan').hidden).toBe(true);
     expect($('cashierLabel').textContent).toBe('Zirov: Zirov');
-    await vi.waitFor(() => expect(f.calls).toEqual(['tax:o1', 'catalog:o1', 'sync']));
-    await vi.waitFor(() => expect($('demoBanner').hidden).toBe(true));
     await vi.waitFor(() => expect(intervals.map((i) => i.ms)).toEqual([30000]));
+    // The journal is empty: no push, only the pull.
+    expect(asked(http)).toEqual([
+      '/v1/tax-settings?outlet_id=o1', '/v1/catalog?outlet_id=o1', '/v1/sync/pull?since=1970-01-01T00%3A00%3A00.000Z',
+    ]);
+    expect($('demoBanner').hidden).toBe(true);
+    expect(store.get('catalog_menus', [])).toEqual(CATALOG.menus);
+    expect(store.get('sync_cursor', null)).toBe('2026-03-01T02:00:00.000Z');
   });
 
-  it('keeps the demo catalogue and its banner when the catalogue cannot be fetched', async () => {
-    const f = fakeServer(async () => { throw new Error('katalog gagal: HTTP 502'); });
-    const { intervals } = boot({ cfg: { mode: 'server' }, modules: { serverSync: f.serverSync } });
+  it('keeps the demo catalogue and its banner, and syncs nothing, when the catalogue is refused', async () => {
+    const http = outlet('refused');
+    const { store, intervals } = boot({ cfg: SERVER, http });
     await vi.waitFor(() => expect(intervals).toHaveLength(1));
-    expect(f.calls).toEqual(['tax:', 'catalog:']);
+    expect(asked(http)).toEqual(['/v1/tax-settings?outlet_id=o1', '/v1/catalog?outlet_id=o1']);
     expect($('demoBanner').hidden).toBe(false);
+    expect((store.get('catalog_menus', []) ?? []).length).toBe(8);
+  });
+
+  it('moves a gate that picked a cashier the catalogue does not have to the first one it has', async () => {
+    const { shell } = boot({ cfg: SERVER, http: outlet('answered') });
+    expect($('gateStaff').textContent?.trim()).toBe('Zirov');
+    await vi.waitFor(() => expect(shell.state.gate.memberId).toBe('st-sari'));
+    expect($('gateStaff').textContent?.trim()).toBe('Sari');
+    expect($('gate').hidden).toBe(false);
   });
 
   it('leaves a stored catalogue alone and shows no banner', () => {

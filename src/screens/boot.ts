@@ -1,12 +1,15 @@
 import { demoCatalog } from '../data/demo-catalog';
+import { isRecord } from '../data/records';
+import { setupWizardDue } from '../data/setup';
 import type { Shell } from './context';
 import { byId } from './dom';
+import { gateMembers } from './gate';
 import { createShell, type ShellDeps } from './shell';
 
 export const DEMO_BANNER = 'Katalog contoh (mode demo). Sambungkan ke server untuk katalog asli outlet.';
 export const SERVER_SYNC_MS = 30000;
 
-function count(shell: Shell, key: 'catalog_menus' | 'local_orders' | 'catalog_staff'): number {
+function count(shell: Shell, key: 'catalog_menus'): number {
   const v = shell.store.get(key, []);
   return Array.isArray(v) ? v.length : 0;
 }
@@ -17,10 +20,7 @@ function background(task: Promise<unknown> | undefined): void {
 
 /** Steps 2 to 4 of the standalone start, also the local path of cloud mode. */
 function localPath(shell: Shell): void {
-  const setupDone = shell.store.get('setup_done', null) === true;
-  const fresh = !setupDone && count(shell, 'catalog_menus') === 0 && count(shell, 'local_orders') === 0;
-  const lackingStaff = setupDone && count(shell, 'catalog_staff') === 0;
-  if ((fresh || lackingStaff) && shell.modules.setupWizard) {
+  if (setupWizardDue(shell.store) && shell.modules.setupWizard) {
     shell.drawAll();
     shell.modules.setupWizard.open(shell);
     return;
@@ -54,6 +54,7 @@ export function bootCloud(shell: Shell): void {
     return;
   }
   localPath(shell);
+  background(cloudSessionSync(shell));
 }
 
 export function bootServer(shell: Shell): void {
@@ -77,23 +78,59 @@ export function bootServer(shell: Shell): void {
   shell.drawAll();
   if (!store.get('current_shift', null)) shell.modules.shiftSheet?.openForOpening(shell);
 
+  void startupSync(shell, shell.cfg.outletId).then(() => startSyncTimer(shell));
+}
+
+/**
+ * The start-up calls of server mode and of a signed-in cloud device: the tax
+ * settings (their failure ignored), the catalogue, then one full sync. Any
+ * other failure ends the calls silently and the local catalogue stays in use.
+ */
+export async function startupSync(shell: Shell, outletId: string): Promise<void> {
   const server = shell.server;
   if (!server) return;
-  void (async () => {
-    const outlet = shell.cfg.outletId;
-    await server.fetchTaxSettings(outlet).catch(() => {});
-    try {
-      await server.fetchCatalog(outlet);
-      banner.hidden = true;
-      await server.syncNow();
-    } catch {
-      // The local catalogue stays in use; the next sync tries again.
-    }
-    shell.drawAll();
-    shell.timers.setInterval(() => {
-      if (shell.connectivity.isOnline()) void shell.trySync(true);
-    }, SERVER_SYNC_MS);
-  })();
+  await server.fetchTaxSettings(outletId).catch(() => {});
+  try {
+    await server.fetchCatalog(outletId);
+    byId(shell.doc, 'demoBanner').hidden = true;
+    // A gate opened before the catalogue came may have picked a cashier the
+    // catalogue no longer has; "Masuk" would then do nothing.
+    if (shell.state.gate.open && !pickedMemberKnown(shell)) shell.showGate();
+    await server.syncNow();
+  } catch {
+    // The next sync tries again.
+  }
+  shell.drawAll();
+}
+
+function pickedMemberKnown(shell: Shell): boolean {
+  const staff = shell.store.get('catalog_staff', []);
+  return gateMembers(Array.isArray(staff) ? staff : [], shell.cfg.cashierName).some((m) => m.id === shell.state.gate.memberId);
+}
+
+const timed = new WeakSet<Shell>();
+
+/** The quiet sync every 30 seconds while the device is online; started once, never stopped. */
+export function startSyncTimer(shell: Shell): void {
+  if (timed.has(shell) || shell.mode.standalone) return;
+  timed.add(shell);
+  shell.timers.setInterval(() => {
+    if (shell.connectivity.isOnline()) void shell.trySync(true);
+  }, SERVER_SYNC_MS);
+}
+
+/** The outlet a signed-in cloud device calls for: its account's, else the configured one. */
+export function cloudOutletId(shell: Shell): string {
+  const session = shell.store.get('cloud_session', null);
+  const tenant = isRecord(session) && isRecord(session.tenant) ? session.tenant : null;
+  const own = tenant && typeof tenant.outlet_id === 'string' ? tenant.outlet_id.trim() : '';
+  return own || shell.cfg.outletId;
+}
+
+/** A signed-in cloud device: the timer first, then the start-up calls for the account's outlet. */
+export function cloudSessionSync(shell: Shell): Promise<void> {
+  startSyncTimer(shell);
+  return startupSync(shell, cloudOutletId(shell));
 }
 
 /** Builds the shell and runs the start-up path of the run mode. */

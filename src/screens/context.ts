@@ -3,7 +3,9 @@ import type { ZirovDataModule } from '../data/index';
 import type { SyncClient } from '../data/journal';
 import type { LocalFacade } from '../data/local';
 import type { Order } from '../data/sale-types';
+import type { MenuTemplate } from '../data/seed';
 import type { Store } from '../data/store';
+import type { ServerSync } from '../data/sync-client';
 import type { Connectivity } from '../platform/connectivity';
 import type { RavenaPrintQueueModule } from '../print-queue/index';
 import type { Printer } from '../printer/transport';
@@ -19,21 +21,15 @@ export const DRAW_ORDER = [
 export const LOCAL_DRAW_ORDER = ['report', 'drive', 'account', 'theme'] as const;
 export type DrawSlot = (typeof DRAW_ORDER)[number] | (typeof LOCAL_DRAW_ORDER)[number];
 
-/** The outlet server half of the sync client; absent until it is built into the app. */
-export interface ServerSync {
-  syncNow(): Promise<unknown>;
-  fetchCatalog(outletId: string): Promise<unknown>;
-  fetchTaxSettings(outletId: string): Promise<unknown>;
-}
-
 /**
  * Optional modules and screen units. A missing one switches its feature off and
  * the start-up path goes on without it.
  */
 export interface Modules {
   data: ZirovDataModule;
-  serverSync?: (journal: SyncClient) => ServerSync;
   setupWizard?: { open(shell: Shell): void };
+  /** The starter menus the wizard and the welcome card offer. */
+  templates?: readonly MenuTemplate[];
   shiftSheet?: { openForOpening(shell: Shell): void };
   tutorial?: { offerIfDue(shell: Shell): void };
   cloudGate?: { open(shell: Shell): void; hasSession(shell: Shell): boolean; businessName(shell: Shell): string | null };
@@ -56,6 +52,8 @@ export interface Modules {
   };
   /** Units in the cart in progress (the selling screen's count). */
   cartCount?: (shell: Shell) => number;
+  /** The report bar's downloads (CSV, daily and monthly PDF); a missing one leaves its button switched off. */
+  reportFiles?: { csv?(shell: Shell): void; pdf?(shell: Shell, kind: 'harian' | 'bulanan'): void };
   /** Screen units' redraws, called by `drawAll` in `DRAW_ORDER`. */
   draws?: Partial<Record<DrawSlot, (shell: Shell) => void>>;
   /** What a tab does when it is opened (fill forms, redraw its report). */
@@ -75,6 +73,7 @@ export interface Shell {
   timers: Timers;
   connectivity: Connectivity;
   sha256: Sha256;
+  /** The outlet server half of the sync client; null in standalone mode. */
   server: ServerSync | null;
   toast(message: string, ms?: number): void;
   confirmAsk(question: string): Promise<boolean>;

@@ -65,7 +65,7 @@ export function createShell(deps: ShellDeps): Shell {
     doc, cfg, brand, mode, store, journal, local, modules, timers, connectivity,
     sha256: deps.sha256,
     state: newScreenState(connectivity.isOnline()),
-    server: !mode.standalone && modules.serverSync ? modules.serverSync(journal) : null,
+    server: mode.standalone ? null : modules.data.serverSync(journal, { cloud: mode.cloud }),
     toast: makeToast(toastEl, timers),
     confirmAsk: makeConfirm(doc),
     drawAll() {
@@ -77,17 +77,15 @@ export function createShell(deps: ShellDeps): Shell {
     },
     drawSync: () => drawSync(shell),
     async trySync(quiet) {
-      if (mode.standalone) {
+      // Standalone mode has no server: the attempt only redraws.
+      const server = shell.server;
+      if (!server) {
         shell.drawAll();
         return;
       }
       try {
-        if (!shell.server) throw new Error('tidak ada klien server');
-        await shell.server.syncNow();
-        const orders = store.get('local_orders', []) ?? [];
-        if (orders.some((o) => o._synced !== true)) {
-          store.set('local_orders', orders.map((o) => (o._synced === true ? o : { ...o, _synced: true })));
-        }
+        // The push marks the orders the server confirmed as synchronised; the rest stay unsynced.
+        await server.syncNow();
         if (!quiet) shell.toast(SYNC_DONE);
       } catch {
         if (!quiet) shell.toast(SYNC_FAILED);

@@ -27,6 +27,8 @@ export interface ScreenState {
   pointsToRedeem: number;
   /** The customer box's fields. */
   customer: CustomerBox;
+  /** What the held-sales search field holds. */
+  holdSearch: string;
   /** The open discount sheet, if any. */
   discount: DiscountSheetState | null;
   /** The open variant sheet, if any. */
@@ -43,8 +45,24 @@ export interface ScreenState {
   payment: PaymentSheetState | null;
   /** What the settings cards' fields hold while the owner edits them. */
   settingsForm: SettingsFormState | null;
+  /** The open setup wizard, if any. */
+  wizard: WizardState | null;
+  /** The report bar of the "Laporan" tab, from its first opening on. */
+  report: ReportBarState | null;
   /** The printer sheet and the history list. */
   printing: PrintingScreen;
+}
+
+export interface ReportBarState {
+  /** What the "Dari" and "Sampai" fields hold (YYYY-MM-DD, or empty). */
+  from: string;
+  to: string;
+  /** The range of the report on screen. */
+  shown: { from: string; to: string };
+  /** True while both fields hold the business date they were given: a later opening moves them on to the new day. */
+  today: boolean;
+  /** The bar's message line. */
+  msg: string;
 }
 
 export interface GateState {
@@ -94,6 +112,21 @@ export interface SettingsFormState {
   loyalty: { enabled: boolean; [field: string]: string | boolean };
 }
 
+export interface WizardState {
+  step: 1 | 2 | 3;
+  profile: { name: string; address: string; phone: string; receipt_header: string };
+  /** The picked template's id; null for "Mulai dari kosong". */
+  templateId: string | null;
+  cashierName: string;
+  pin: string;
+  pinAgain: string;
+  /** The standalone skip: only the PIN step is left. */
+  skipped: boolean;
+  msg: string;
+  /** Finishing is under way: a second tap does nothing. */
+  busy: boolean;
+}
+
 export type ShiftSheetState =
   | { mode: 'open'; opening: string; busy: boolean; mandatory: boolean }
   | { mode: 'move'; kind: 'in' | 'out'; amount: string; description: string }
@@ -110,6 +143,7 @@ export function newScreenState(online: boolean): ScreenState {
     voucherInput: '',
     pointsToRedeem: 0,
     customer: emptyCustomerBox(),
+    holdSearch: '',
     discount: null,
     variant: null,
     cartSheetOpen: false,
@@ -119,6 +153,8 @@ export function newScreenState(online: boolean): ScreenState {
     shiftSheet: null,
     settingsForm: null,
     payment: null,
+    report: null,
+    wizard: null,
     printing: newPrintingScreen(),
   };
 }

@@ -41,3 +41,14 @@ export function bootShell(opts: BootOptions = {}): Shell {
     timers: opts.timers ?? idleTimers,
   });
 }
+
+/** Timers that run only when a test runs them. */
+export function manualTimers() {
+  const intervals: Array<{ fn: () => void; ms: number }> = [];
+  const timers: Timers = {
+    setTimeout: () => 0,
+    clearTimeout: () => {},
+    setInterval: (fn, ms) => { intervals.push({ fn, ms }); return intervals.length; },
+  };
+  return { timers, intervals };
+}

@@ -12,8 +12,13 @@ import { cartTotals } from './totals';
 // tells what is in it and opens it as a sheet. The width test itself is the
 // stylesheet's; here only what is open is decided.
 
+/** The cart is there to open: it has items, or sales are held in it. */
+function worthOpening(shell: Shell, count: number): boolean {
+  return count > 0 || shell.local.listHolds().length > 0;
+}
+
 function sheetOpen(shell: Shell, count: number): boolean {
-  return shell.state.cartSheetOpen && shell.state.activeTab === 'zirov' && count > 0;
+  return shell.state.cartSheetOpen && shell.state.activeTab === 'zirov' && worthOpening(shell, count);
 }
 
 export function openCartSheet(shell: Shell): void {
@@ -28,7 +33,7 @@ export function closeCartSheet(shell: Shell): void {
 
 export function drawCartBar(shell: Shell, totals: CartTotals = cartTotals(shell), count: number = cartCount(shell)): void {
   const bar = byId(shell.doc, 'cartBar');
-  const shown = count > 0 && shell.state.activeTab === 'zirov';
+  const shown = worthOpening(shell, count) && shell.state.activeTab === 'zirov';
   bar.hidden = !shown;
   render(shown
     ? html`<div class="cart-bar-text">

@@ -6,6 +6,7 @@ import { byId } from '../dom';
 import { clearSaleState } from './actions';
 import { closeCartSheet, drawCartBar } from './cart-bar';
 import { customerBox } from './customer-box';
+import { holdCurrentCart, holdsPanel } from './holds';
 import { openDisc, ORDER_TARGET } from './discount-sheet';
 import { CART_LOCKED, cartCount, splitLocked } from './sale';
 import { cartFigures, channelTax, type CartFigures } from './totals';
@@ -107,6 +108,7 @@ function panel(shell: Shell, figures: CartFigures): TemplateResult {
       <button type="button" class="sheet-close" aria-label="Tutup keranjang" @click=${() => closeCartSheet(shell)}>×</button>
     </div>
     <div class="cart-scroll">
+      ${holdsPanel(shell)}
       ${t.lines.length === 0
         ? html`<p class="cart-empty">${EMPTY_CART}</p>`
         : html`<ul class="cart-lines">${t.lines.map((l) => line(shell, l))}</ul>`}
@@ -117,6 +119,7 @@ function panel(shell: Shell, figures: CartFigures): TemplateResult {
       ${totalsBlock(shell, figures)}
       <div class="cart-actions">
         <button type="button" class="ghost-btn" @click=${() => unlessLocked(shell, () => { void clearCart(shell); })}>Bersihkan</button>
+        <button type="button" class="ghost-btn" id="holdBtn" @click=${() => holdCurrentCart(shell)}>Tahan (Pending)</button>
         <button type="button" id="payBtn" class=${noShiftAtCounter(shell) ? 'primary-btn pay-btn unavailable' : 'primary-btn pay-btn'}
           aria-disabled=${noShiftAtCounter(shell) ? 'true' : 'false'} aria-describedby=${noShiftAtCounter(shell) ? 'payBtnWhy' : nothing}
           ?disabled=${!pay} @click=${() => pay?.open(shell)}>Bayar</button>
@@ -129,7 +132,8 @@ function panel(shell: Shell, figures: CartFigures): TemplateResult {
 export function drawCart(shell: Shell): void {
   const figures = cartFigures(shell);
   const count = cartCount(shell);
-  if (count === 0) shell.state.cartSheetOpen = false;
+  // On a phone the sheet also opens for the held sales alone.
+  if (count === 0 && shell.local.listHolds().length === 0) shell.state.cartSheetOpen = false;
   render(panel(shell, figures), byId(shell.doc, 'cartPanel'));
   drawCartBar(shell, figures.totals, count);
 }

@@ -14,11 +14,13 @@ import { onCounter } from './totals';
 import { openVariant } from './variant-sheet';
 
 export const ALL = 'all';
+const SAMPLE_TEMPLATE = 'kedai-kopi';
 export const TEXTS = {
   welcomeTitle: 'Selamat datang di kasir kamu',
   welcomeBody: 'Katalog masih kosong. Tambah menu pertamamu sendiri, atau pakai contoh menu kedai kopi supaya bisa '
     + 'langsung mencoba jualan. Contoh menu bebas diubah dan dihapus kapan saja dari tab Menu.',
   noTemplate: 'Contoh menu tidak tersedia di paket aplikasi ini.',
+  sampleDone: 'Contoh menu Kedai Kopi terpasang. Atur lagi dari tab Menu.',
   emptyCategory: 'Tidak ada menu di kategori ini.',
   emptyServer: 'Katalog kosong. Klik indikator sinkronisasi untuk menarik data dari server.',
 } as const;
@@ -98,15 +100,30 @@ function card(shell: Shell, menu: Menu, categories: readonly Category[]): Templa
   </article>`;
 }
 
-// The menu editor and the starter templates are not part of this app yet:
-// the first button stays off and the second says the template is missing.
+/** Puts the coffee-shop starter menu into a still empty catalogue. */
+function useSampleMenu(shell: Shell): void {
+  const template = shell.modules.templates?.find((t) => t.id === SAMPLE_TEMPLATE);
+  if (!template) {
+    shell.toast(TEXTS.noTemplate);
+    return;
+  }
+  // A second tap, or a catalogue filled meanwhile, must not add the menu again.
+  if (readMenus(shell.store).length > 0) return;
+  shell.local.seedFromTemplate(template, shell.cfg.outletId);
+  shell.state.activeCategory = ALL;
+  shell.drawAll();
+  shell.toast(TEXTS.sampleDone);
+  void shell.trySync(true);
+}
+
+// The menu editor is not part of this app yet: its button stays off.
 function welcome(shell: Shell): TemplateResult {
   return html`<article class="welcome-card">
     <h2>${TEXTS.welcomeTitle}</h2>
     <p>${TEXTS.welcomeBody}</p>
     <div class="welcome-actions">
       <button type="button" class="ghost-btn" disabled>Tambah menu pertama</button>
-      <button type="button" class="primary-btn" @click=${() => shell.toast(TEXTS.noTemplate)}>Pakai contoh menu</button>
+      <button type="button" class="primary-btn" @click=${() => useSampleMenu(shell)}>Pakai contoh menu</button>
     </div>
   </article>`;
 }

@@ -29,16 +29,20 @@ function tableLabels(shell: Shell): string[] {
   return labels;
 }
 
-/** What a known customer brings into the box when their phone is typed. */
-function typePhone(shell: Shell, phone: string): void {
+/** What a known customer brings into the box once their phone is in it. */
+export function lookUpCustomer(shell: Shell): void {
   const box = shell.state.customer;
-  box.phone = phone;
-  const found = shell.local.findCustomerByPhone(phone);
+  const found = shell.local.findCustomerByPhone(box.phone);
   if (found) {
     if (box.name.trim() === '') box.name = String(found.name ?? '');
     if (typeof found.birth_date === 'string' && found.birth_date !== '') box.birth = found.birth_date.slice(0, 10);
     box.waOptIn = found.wa_opt_in === true;
   }
+}
+
+function typePhone(shell: Shell, phone: string): void {
+  shell.state.customer.phone = phone;
+  lookUpCustomer(shell);
   drawCart(shell);
 }
 

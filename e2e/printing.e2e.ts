@@ -4,7 +4,7 @@ import { BLE_SERVICES } from '../src/printer/ble-link';
 import { buildKitchenTicket, buildReceipt, stationTitle } from '../src/printer/index';
 import { paperTexts, readPaper } from '../src/printer/testing/paper';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, shot, signIn, signInWithShift } from './helpers';
+import { openWith, readStored, SET_UP, shot, signIn, signInWithShift } from './helpers';
 import { expectAccessible, focused, named, tabTo } from './keyboard';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 import { bleChoose, bleFailPiece, blePieces, installBluetooth, installPhoneBridge, pluginCalls, pluginFails } from './printer-fakes';
@@ -28,7 +28,7 @@ const printerSheet = (page: Page) => page.getByRole('dialog', { name: 'Printer s
 const queueList = (page: Page) => printerSheet(page).locator('#printQueueList');
 
 async function startStandalone(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
-  await openWith(page, STANDALONE_URL, { setup_done: true, catalog_menus: MENUS, catalog_categories: CATEGORIES, ...extra });
+  await openWith(page, STANDALONE_URL, { ...SET_UP, catalog_menus: MENUS, catalog_categories: CATEGORIES, ...extra });
   await signInWithShift(page, '100000');
 }
 

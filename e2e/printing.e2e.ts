@@ -212,7 +212,7 @@ test('a printer that is not found: the sale says so, the receipt waits through a
   expect(after.every((c) => !paperTexts(readPaper(c.data)).some((l) => l.startsWith('TOTAL')))).toBe(true);
 });
 
-test('on the phone: a test print sent and failed, a reprint while the receipt waits and after it printed, and "Hapus"', async ({ page }) => {
+test('through the phone\'s printer plug-in: a test print sent and failed, a reprint while the receipt waits and after it printed, and "Hapus"', async ({ page }) => {
   await installPhoneBridge(page, { failWith: 'Paper out' });
   await startStandalone(page);
   await tapMenu(page, 'Kopi Susu');

@@ -103,7 +103,7 @@ test('by keyboard alone: sign in, open the shift, sell a coffee with a variant a
   await expectAccessible(page, 'the payment sheet');
   await tabTo(page, named('Selesaikan'));
   await page.keyboard.press('Enter');
-  await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan di tablet\.$/);
+  await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   await expect(pay).toBeHidden();
   // Back at the catalogue for the next sale.
   expect((await focused(page)).name).toMatch(/^Americano Rp/);

@@ -38,7 +38,7 @@ export async function sellOneInCash(page: Page, menu: string): Promise<string> {
   const sheet = page.getByRole('dialog', { name: 'Pembayaran' });
   await sheet.getByRole('button', { name: 'Uang pas' }).click();
   await sheet.getByRole('button', { name: 'Selesaikan' }).click();
-  await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan di tablet\.$/);
+  await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   await expect(sheet).toBeHidden();
   return (await toast(page).textContent())!.split(' ')[1];
 }

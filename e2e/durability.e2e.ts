@@ -55,7 +55,7 @@ test('a sale shown as saved is there after the browser is killed 0.1 to 0.5 s la
     const sheet = page.getByRole('dialog', { name: 'Pembayaran' });
     await sheet.getByRole('button', { name: 'Uang pas' }).click();
     await sheet.getByRole('button', { name: 'Selesaikan' }).click();
-    await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan di tablet\.$/);
+    await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
     const number = (await toast(page).textContent())!.split(' ')[1];
     await page.waitForTimeout(100 + Math.floor(Math.random() * 400));
     await stop(proc);

@@ -9,8 +9,10 @@ export async function readStored(page: Page, key: string): Promise<unknown> {
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
     });
+    // One transaction for the list's meta row and its pages: a write in between cannot mix two versions.
+    const kv = db.transaction('kv').objectStore('kv');
     const get = (row: string) => new Promise<unknown>((resolve, reject) => {
-      const r = db.transaction('kv').objectStore('kv').get(row);
+      const r = kv.get(row);
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
     });

@@ -117,7 +117,7 @@ test('recall parks the cart that was there and opens the held sale at its held p
   const pay = page.getByRole('dialog', { name: 'Pembayaran' });
   await pay.getByRole('button', { name: 'Uang pas' }).click();
   await pay.getByRole('button', { name: 'Selesaikan' }).click();
-  await expect(toast(page)).toHaveText(/tersimpan di tablet\.$/);
+  await expect(toast(page)).toHaveText(/tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   const [order] = (await readStored(page, 'local_orders')) as Row[];
   expect(order).toMatchObject({ total: 18000, customer_phone: '081234567890' });
   const sari = ((await readStored(page, 'customers')) as Row[]).find((c) => c.id === 'cust-sari');

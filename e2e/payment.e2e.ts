@@ -48,7 +48,7 @@ test('a cash sale with Rp 100.000 typed shows the change and is recorded with it
   await expect(sheet.locator('#payChange')).toHaveText('Kembalian: Rp 48.500');
   await sheet.getByRole('button', { name: 'Selesaikan' }).click();
   // The default build configures no device code: the number starts with the device's own.
-  await expect(toast(page)).toHaveText(/^Pembayaran [A-HJ-NP-Z2-9]{4}-\d{8}-0001 tersimpan di tablet\.$/);
+  await expect(toast(page)).toHaveText(/^Pembayaran [A-HJ-NP-Z2-9]{4}-\d{8}-0001 tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   await expect(sheet).toBeHidden();
   const code = await readStored(page, 'device_order_code');
   expect(code).toMatch(/^[A-HJ-NP-Z2-9]{4}$/);
@@ -98,7 +98,7 @@ test('QRIS ignores cash rounding while cash applies it, and the quick exact amou
   await expect(sheet.getByLabel('Uang diterima')).toHaveCount(0);
   await expect(sheet).toContainText('QRIS statis outlet.');
   await sheet.getByRole('button', { name: 'Selesaikan' }).click();
-  await expect(toast(page)).toHaveText(/tersimpan di tablet\.$/);
+  await expect(toast(page)).toHaveText(/tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   const [o] = (await readStored(page, 'local_orders')) as Row[];
   expect(o).toMatchObject({ total: 40250, rounding_amount: 0 });
   expect(o.payments[0]).toMatchObject({ method: 'qris_manual', amount: 40250, cash_given: null });
@@ -130,7 +130,7 @@ test('a known customer exchanges points: the limit is told, the amount due falls
   await expect(sheet).toContainText('200 poin ditukar, potongan Rp 10.000 langsung mengurangi total.');
   await shot(page, 'pay-points');
   await sheet.getByRole('button', { name: 'Selesaikan' }).click();
-  await expect(toast(page)).toHaveText(/tersimpan di tablet\.$/);
+  await expect(toast(page)).toHaveText(/tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   const [o] = (await readStored(page, 'local_orders')) as Row[];
   expect(o).toMatchObject({ points_redeemed: 200, points_discount: 10000, total: 26000, customer_id: 'cust-sari' });
   const [c] = (await readStored(page, 'customers')) as Row[];
@@ -160,7 +160,7 @@ test('a double tap on "Selesaikan" records one order, and an empty cart cannot b
   await tapMenu(page, 'Kopi Susu');
   await pressPay(page);
   await paySheet(page).getByRole('button', { name: 'Selesaikan' }).dblclick();
-  await expect(toast(page)).toHaveText(/-0001 tersimpan di tablet\.$/);
+  await expect(toast(page)).toHaveText(/-0001 tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   expect((await readStored(page, 'local_orders')) as Row[]).toHaveLength(1);
   const journal = ((await readStored(page, 'sync_queue')) as Row[]).filter((m) => m.entity === 'orders');
   expect(journal).toHaveLength(1);
@@ -184,7 +184,7 @@ test('server mode: a cash sale on the demo catalogue is stored and journalled, a
   await sheet.getByLabel('Uang diterima').fill('100000');
   await expect(sheet.locator('#payChange')).toHaveText('Kembalian: Rp 35.000');
   await sheet.getByRole('button', { name: 'Selesaikan' }).click();
-  await expect(toast(page)).toHaveText(/tersimpan di tablet\.$/);
+  await expect(toast(page)).toHaveText(/tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   const [o] = (await readStored(page, 'local_orders')) as Row[];
   expect(o).toMatchObject({ total: 65000, _synced: false });
   expect(o.items[0]).toMatchObject({ menu_name: 'Kopi Susu Senja', variant_snapshot: 'Large, Normal, Extra Shot', unit_price: 41000 });

@@ -41,7 +41,7 @@ async function pay(page: Page, method: 'Tunai' | 'QRIS', points?: string): Promi
     await expect(sheet).toContainText(`${points} poin ditukar`);
   }
   await sheet.getByRole('button', { name: 'Selesaikan' }).click();
-  await expect(toast(page)).toHaveText(/tersimpan di tablet\.$/);
+  await expect(toast(page)).toHaveText(/tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   await expect(sheet).toBeHidden();
 }
 

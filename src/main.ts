@@ -15,11 +15,13 @@ import { lonelyWriterLock, webWriterLock, type WriterLock } from './platform/wri
 import { webCryptoSha256 } from './platform/sha256';
 import { webStorageText, type TextKeyValue } from './platform/text-kv';
 import { browserTimers } from './platform/timers';
+import { RavenaPrintQueue } from './print-queue/index';
 import { RavenaPrinter } from './printer/index';
 import { startApp } from './screens/boot';
 import { hideWindowNotice, showWindowNotice } from './screens/window-notice';
 import { sellingDraws } from './screens/selling/index';
 import { paymentUnit } from './screens/payment/index';
+import { printingUnit } from './screens/printing/index';
 import { cartCount } from './screens/selling/index';
 import { reportUnit } from './screens/reports/index';
 import { settingsUnit } from './screens/settings/index';
@@ -87,15 +89,18 @@ function run(store: BrowserStore): void {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws },
+      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
       ...setupUnit,
       templates: ZirovTemplates,
-      tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen, ...stockUnit.tabOpen, ...menuUnit.tabOpen },
+      tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen, ...stockUnit.tabOpen, ...menuUnit.tabOpen, ...printingUnit.tabOpen },
       raster: browserRaster(window),
       ...paymentUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),
+      printQueue: RavenaPrintQueue,
+      printerBoot: printingUnit.printerBoot,
+      afterSale: printingUnit.afterSale,
       update: ZirovUpdate,
       ...updateUnit,
       // Built apps only: the dev server serves no worker.

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { businessDate, businessDateOf, businessDaySpan, clockText, dateTimeText, deviceDate, jakartaClockOf, readDateText, storedInstant } from './time';
+import { businessDate, businessDateOf, businessDaySpan, clockText, dateTimeText, deviceDate, jakartaClockOf, readDateText, shownDateTime, storedInstant } from './time';
 
 // Device-local texts: the test runs with TZ=Asia/Jakarta.
 describe('device-local dates and times', () => {
@@ -17,6 +17,15 @@ describe('device-local dates and times', () => {
 
   it('takes the device calendar for dates and Jakarta for business dates', () => {
     expect([deviceDate(at), businessDate(at), businessDate('bukan')]).toEqual(['2026-01-01', '2026-01-01', '']);
+  });
+
+  it.each<[string, number | string, string]>([
+    ['the first minutes of a year', at, '1 Jan 2026 00.05'],
+    ['an ISO time', '2024-03-05T03:07:09.000Z', '5 Mar 2024 10.07'],
+    ['an Indonesian month name', '2024-08-17T10:00:00.000Z', '17 Agu 2024 17.00'],
+    ['an unreadable time', 'kemarin', '-'],
+  ])('lists %s on screen as a date and a time', (_, moment, shown) => {
+    expect(shownDateTime(moment)).toBe(shown);
   });
 });
 

@@ -194,3 +194,10 @@ export function dateTimeLong(at: number | string | Date): string {
   const ms = msOf(at);
   return Number.isFinite(ms) ? idDateTime.format(new Date(ms)) : '-';
 }
+
+/** "5 Mar 2024 10.07" on the device's own clock, as screens list times; "-" for an unreadable one. */
+export function shownDateTime(at: number | string | Date): string {
+  const ms = msOf(at);
+  if (!Number.isFinite(ms)) return '-';
+  return `${shortDateText(ms)} ${new Date(ms).getFullYear()} ${clockText(ms)}`;
+}

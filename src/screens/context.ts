@@ -7,6 +7,7 @@ import type { MenuTemplate } from '../data/seed';
 import type { Store } from '../data/store';
 import type { ServerSync } from '../data/sync-client';
 import type { Connectivity } from '../platform/connectivity';
+import type { RavenaPrintQueueModule } from '../print-queue/index';
 import type { Printer } from '../printer/transport';
 import type { OfflineCache } from '../platform/offline-cache';
 import type { Raster } from '../platform/raster';
@@ -48,6 +49,8 @@ export interface Modules {
   driveReconnect?: { run(shell: Shell): Promise<unknown> };
   /** The printer's transports on this device; without it nothing prints and the drawer stays shut. */
   printer?: Printer;
+  /** The persistent print queue; without it print-outs go straight to the printer and are not kept. */
+  printQueue?: RavenaPrintQueueModule;
   /** The printing side's start: reconnect to the chosen printer, retry waiting print-outs. */
   printerBoot?: { reconnect(shell: Shell): Promise<unknown> };
   offlineCache?: OfflineCache;

@@ -8,6 +8,7 @@ import type { PaymentSheetState } from './payment/state';
 import type { UpdateVerdict } from '../update/index';
 import type { MenuTabState } from './menu/state';
 import type { StockTabState } from './stock/state';
+import { newPrintingScreen, type PrintingScreen } from './printing/state';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
 export type Tab = (typeof TABS)[number];
@@ -56,6 +57,8 @@ export interface ScreenState {
   stockTab: StockTabState | null;
   /** The "Menu" tab's search and open editor; made when first drawn. */
   menuTab: MenuTabState | null;
+  /** The printer sheet and the history list. */
+  printing: PrintingScreen;
 }
 
 export interface ReportBarState {
@@ -172,5 +175,6 @@ export function newScreenState(online: boolean): ScreenState {
     update: { shown: null, arrived: null, checking: false },
     stockTab: null,
     menuTab: null,
+    printing: newPrintingScreen(),
   };
 }

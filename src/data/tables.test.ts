@@ -104,7 +104,7 @@ describe.each(STORE_KINDS)('tables and reservations over %s', (_name, make) => {
 
   it('saves tables trimmed with a known status and the next position; a nameless one is refused', async () => {
     const { local } = await facade();
-    const first = local.saveTable({ name: '  Meja 1 ', area: ' Teras ', status: 'rusak' });
+    const first = local.saveTable({ name: '  Meja 1 ', area: ' Teras ', status: 'rusak' as never });
     expect(first).toMatchObject({ name: 'Meja 1', area: 'Teras', status: 'kosong', grid_pos: 0, updated_at: '2026-03-10T05:00:00.000Z' });
     expect(local.saveTable({ name: '   ' })).toBeNull();
     local.saveTable({ name: 'Meja 2', grid_pos: 1, status: 'terisi' });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test as base, type Page } from '@playwright/test';
-import { cart, menuCard, openCart, tapMenu, toast } from './cart-helpers';
-import { OUTLET, startOutlet, type OutletRig } from './outlet-rig';
+import { expect, type Page } from '@playwright/test';
+import { cart, openCart, tapMenu, toast } from './cart-helpers';
+import { OUTLET, outletTest, startSelling } from './outlet-rig';
 
 // Two devices of one outlet on the reference outlet server: each keeps its own
 // tables, and a sale held on one turns the table waiting on the other.
@@ -11,28 +11,8 @@ type Row = Record<string, any>;
 const EXAMPLE = JSON.parse(readFileSync(new URL('../server/example-outlet.json', import.meta.url), 'utf8')) as Row;
 const SYNCED = 'Online · Tersinkron';
 
-const test = base.extend<{ outlet: OutletRig }>({
-  outlet: async ({}, use) => {
-    const rig = await startOutlet();
-    try {
-      await use(rig);
-    } finally {
-      await rig.close();
-    }
-  },
-});
+const test = outletTest;
 
-async function startSelling(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect(menuCard(page, 'Americano')).toBeVisible();
-  await page.locator('#gate').getByRole('button', { name: 'Sari', exact: true }).click();
-  await page.getByLabel('PIN').fill('2468');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Buka Shift' });
-  await sheet.getByLabel('Modal awal (Rp)').fill('0');
-  await sheet.getByRole('button', { name: 'Buka Shift' }).click();
-  await expect(page.locator('#syncTxt')).toHaveText(SYNCED);
-}
 
 test('a sale held on one device for Meja 4 (Teras) turns that tile waiting on the other; the serving time comes from the server', async ({ page, outlet, browser }, info) => {
   test.setTimeout(90_000);

@@ -23,7 +23,7 @@ function putSegment(shared: MemoryShared, dev: string, seq: number, mutations: M
   shared.files.set(segmentFileName(dev, seq), JSON.stringify({ ...journalSegment(dev, seq, 'c', mutations), ...over }));
 }
 
-const auditIds = (d: TestDevice) => d.store.get('audit_local', []).map((e) => e.id);
+const auditIds = (d: TestDevice) => (d.store.get('audit_local', []) ?? []).map((e) => e.id);
 
 describe('sealing and upload', () => {
   it('writes nothing for an empty journal', async () => {

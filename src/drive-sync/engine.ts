@@ -258,6 +258,8 @@ export function createDriveEngine(opts: DriveEngineOptions) {
     state: (): Readonly<DriveState> => ({ ...state, applied: [...applied] }),
     setTransport(next: DriveTransport | null): void { transport = next; },
     sealPending, fixNextSeq, uploadPending, pendingUploadCount, pullSegments, buildSnapshot, applySegment,
+    /** One mutation, without looking at or adding to the applied set: that is the caller's part. */
+    applyMutation: (m: Mutation, origin: string) => applyMutation(applyCtx, m, origin),
     reconcileCustomers: () => reconcileCustomers(store),
     isApplied: (id: string) => applied.has(id),
   };

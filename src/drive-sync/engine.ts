@@ -39,6 +39,9 @@ export interface PullResult {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+/** Canonical order is by `queued_at` as text; a missing time counts as empty text. */
+const byTime = (a: { m: Mutation }, b: { m: Mutation }): number => compareText(text(a.m.queued_at), text(b.m.queued_at));
 
 function deviceIdFor(store: Store, given: string | null | undefined, random?: Random): string {
   if (typeof given === 'string' && given !== '') return given;
@@ -212,12 +215,7 @@ export function createDriveEngine(opts: DriveEngineOptions) {
       if (mark > start) advanced[dev] = mark;
     }
     // Stable: equal keys keep device, segment and journal order.
-    collected.sort((a, b) => {
-      const x = text(a.m.queued_at);
-      const y = text(b.m.queued_at);
-      if (x !== y) return x < y ? -1 : 1;
-      return a.origin < b.origin ? -1 : a.origin > b.origin ? 1 : 0;
-    });
+    collected.sort((a, b) => byTime(a, b) || compareText(a.origin, b.origin));
     const appliedCount = applyAll(collected);
     Object.assign(state.watermarks, advanced);
     persist();
@@ -230,11 +228,7 @@ export function createDriveEngine(opts: DriveEngineOptions) {
     const sorted = list
       .filter((m) => typeof m?.mutation_id === 'string')
       .map((m) => ({ m, origin: dev }))
-      .sort((a, b) => {
-        const x = text(a.m.queued_at);
-        const y = text(b.m.queued_at);
-        return x < y ? -1 : x > y ? 1 : 0;
-      });
+      .sort(byTime);
     return applyAll(sorted);
   }
 

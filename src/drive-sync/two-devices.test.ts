@@ -7,7 +7,7 @@ import { fetchHttpClient } from '../platform/http';
 import { itemOf, orderOf } from '../testing/sales';
 import { createDriveTransport } from './drive-transport';
 import { createMemoryShared, createMemoryTransport } from './memory';
-import { makeDevice, syncDevice, testClock, type TestDevice } from './testing/devices';
+import { comparable, makeDevice, syncDevice, testClock, type TestDevice } from './testing/devices';
 import type { DriveTransport } from './transport';
 
 let google: FakeGoogle;
@@ -32,18 +32,6 @@ const FOLDERS: Array<[string, () => () => DriveTransport]> = [
 const COMPARED = [
   'catalog_menus', 'ingredients', 'recipe_items', 'local_orders', 'customers', 'held_orders', 'stock_movements',
 ] as const;
-
-/**
- * Arrival order differs between devices; the records must not. The cashier's
- * name on a recall is kept only where it was made (the journal carries the id),
- * and a movement's `stock_after` is what it left on the device that applied it.
- */
-function byId(list: unknown): unknown {
-  if (!Array.isArray(list)) return list;
-  return list
-    .map(({ recalled_by_name: _r, cancelled_by_name: _c, stock_after: _s, ...rest }) => rest)
-    .sort((x, y) => String(x.id).localeCompare(String(y.id)));
-}
 
 describe.each(FOLDERS)('two devices over %s', (_name, folder) => {
   it('exchange menu changes, sales with a member and a held sale, and end alike', async () => {
@@ -83,7 +71,7 @@ describe.each(FOLDERS)('two devices over %s', (_name, folder) => {
     await syncDevice(a, ta);
     await syncDevice(b, tb);
 
-    for (const key of COMPARED) expect(byId(a.store.get(key, null)), key).toEqual(byId(b.store.get(key, null)));
+    for (const key of COMPARED) expect(comparable(a.store.get(key, null)), key).toEqual(comparable(b.store.get(key, null)));
     const menu = (a.store.get('catalog_menus', []) ?? [])[0];
     expect(menu).toMatchObject({ price: 20000, stock_qty: 20 - 2 + 5 - 1 });
     expect((a.store.get('ingredients', []) ?? [])[0].stock_qty).toBe(1000 - 300);

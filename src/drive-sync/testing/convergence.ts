@@ -16,7 +16,7 @@ import { createDriveEngine } from '../engine';
 import { createMemoryShared, createMemoryTransport, type MemoryShared } from '../memory';
 import { isNewer, type SyncStamp } from '../names';
 import type { DriveFile, DriveTransport } from '../transport';
-import { testClock } from './devices';
+import { comparable, testClock } from './devices';
 
 const MENUS = ['m-kopi', 'm-teh', 'm-roti'];
 const INGREDIENTS = ['i-susu', 'i-gula'];
@@ -119,10 +119,6 @@ class Model {
 }
 
 const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-const clean = (rows: unknown): unknown[] => (Array.isArray(rows) ? rows : [])
-  .map(({ recalled_by_name: _r, cancelled_by_name: _c, stock_after: _s, ...rest }) => rest)
-  .sort((a, b) => cmp(String(a.id), String(b.id)));
 
 const COMPARED = [
   'local_orders', 'catalog_menus', 'ingredients', 'recipe_items', 'customers', 'held_orders', 'shifts',
@@ -323,7 +319,7 @@ async function simulate(deviceCount: number, steps: readonly Step[], clock: Retu
 function check(devices: SimDevice[], model: Model, holds: string[]): void {
   const [ref, ...rest] = devices;
   for (const d of rest) {
-    for (const key of COMPARED) expectEqual(clean(d.store.get(key, null)), clean(ref.store.get(key, null)), `${d.id} ${key}`);
+    for (const key of COMPARED) expectEqual(comparable(d.store.get(key, null)), comparable(ref.store.get(key, null)), `${d.id} ${key}`);
     for (const key of SETTINGS) expectEqual(d.store.get(key, null), ref.store.get(key, null), `${d.id} ${key}`);
   }
   for (const d of devices) {

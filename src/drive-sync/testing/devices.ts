@@ -48,3 +48,16 @@ export async function syncDevice(d: TestDevice, transport: DriveTransport) {
   d.engine.reconcileCustomers();
   return pulled;
 }
+
+/**
+ * A stored list as devices must agree on it: sorted by id, since arrival order
+ * differs. The cashier's name on a recall is kept only where it was made (the
+ * journal carries the id), and a movement's `stock_after` is what it left on
+ * the device that applied it.
+ */
+export function comparable(rows: unknown): unknown {
+  if (!Array.isArray(rows)) return rows;
+  return rows
+    .map(({ recalled_by_name: _r, cancelled_by_name: _c, stock_after: _s, ...rest }) => rest)
+    .sort((a, b) => (String(a.id) < String(b.id) ? -1 : String(a.id) > String(b.id) ? 1 : 0));
+}

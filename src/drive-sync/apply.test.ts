@@ -131,15 +131,15 @@ const ROWS: Array<[string, Before, Record<string, SyncStamp>, Remote[], Before]>
       { entity: 'reservations', entity_id: 'r1', at: T1, payload: { id: 'r1', status: 'batal' } },
       { entity: 'table_settings', entity_id: 'settings', at: T1, payload: { layout: 'grid' } }],
     { reservations: [{ id: 'r1', status: 'datang' }], table_settings: { layout: 'grid' } }],
-  ['an unknown entity and malformed payloads change nothing and throw nothing', { catalog_menus: [kopi], local_orders: [] }, {},
+  ['an unknown entity and malformed payloads change nothing and throw nothing', { catalog_menus: [kopi], local_orders: [], recipe_items: [{ id: 'r1', menu_id: 'm1', ingredient_id: 'i1', qty_per_portion: 1 }] }, {},
     [{ entity: 'order_status', entity_id: 'o1', at: T1, payload: { status: 'selesai' } },
       { entity: 'orders', entity_id: '', at: T1, payload: 'x' },
       { entity: 'menu_upsert', entity_id: '', at: T1, payload: [1] },
-      { entity: 'recipe_set', entity_id: '', at: T1, payload: null },
+      { entity: 'recipe_set', entity_id: 'm1', at: T1, payload: null },
       { entity: 'stock_movements', entity_id: '', at: T1, payload: { menu_id: 'm1', qty_delta: 5 } },
       { entity: 'held_orders', entity_id: 'h1', at: T1, payload: { action: 'ambil' } },
       { entity: 'catalog_variants', entity_id: 'v', at: T1, payload: { groups: 'x' } }],
-    { catalog_menus: [kopi], local_orders: [] }],
+    { catalog_menus: [kopi], local_orders: [], recipe_items: [{ id: 'r1', menu_id: 'm1', ingredient_id: 'i1', qty_per_portion: 1 }] }],
 ];
 
 describe('applying one remote mutation', () => {

@@ -223,8 +223,8 @@ function act(ctx: ApplyContext, m: Mutation, origin: string): void {
   const handler = STAMPED[m.entity];
   const key = catalogKeyFor(m);
   if (!handler || key === null) return;
-  // A settings payload that is no record would blank the settings on this device only.
-  if (!isRecord(m.payload) && m.entity !== 'menu_availability' && m.entity !== 'recipe_set') return;
+  // A payload that is no record would blank settings or a recipe on this device only.
+  if (!isRecord(m.payload)) return;
   if (!passes(ctx, key, stamp)) return;
   handler(ctx, p, m, stamp);
   ctx.stamps[key] = stamp;

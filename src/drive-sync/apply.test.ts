@@ -3,6 +3,7 @@ import type { Mutation } from '../data/journal';
 import type { Store } from '../data/store';
 import type { StoreSchema } from '../data/store-schema';
 import { memoryStore } from '../data/store';
+import { STORE_KINDS } from '../testing/stores';
 import { createMemoryTransport } from './memory';
 import type { SyncStamp } from './names';
 import { makeDevice, testClock } from './testing/devices';
@@ -15,8 +16,7 @@ type Before = Partial<{ [K in keyof StoreSchema]: unknown }>;
 type Remote = Partial<Mutation> & { entity: string; at: string; dev?: string };
 
 let seq = 0;
-function device(before: Before, stamps: Record<string, SyncStamp> = {}) {
-  const store = memoryStore();
+function device(before: Before, stamps: Record<string, SyncStamp> = {}, store: Store = memoryStore()) {
   for (const [k, v] of Object.entries(before)) store.set(k as never, v as never);
   store.set('drive_state', { stamps });
   return makeDevice('dev-m', createMemoryTransport(), store);
@@ -142,9 +142,9 @@ const ROWS: Array<[string, Before, Record<string, SyncStamp>, Remote[], Before]>
     { catalog_menus: [kopi], local_orders: [], recipe_items: [{ id: 'r1', menu_id: 'm1', ingredient_id: 'i1', qty_per_portion: 1 }] }],
 ];
 
-describe('applying one remote mutation', () => {
-  it.each(ROWS)('%s', (_name, before, stamps, remotes, after) => {
-    const d = replay(device(before, stamps), remotes);
+describe.each(STORE_KINDS)('applying one remote mutation over %s', (_kind, makeStore) => {
+  it.each(ROWS)('%s', async (_name, before, stamps, remotes, after) => {
+    const d = replay(device(before, stamps, await makeStore()), remotes);
     for (const [key, want] of Object.entries(after)) {
       const got = d.store.get(key as never, null);
       if (key === 'business_profile') expect(got).toBeNull();
@@ -155,9 +155,9 @@ describe('applying one remote mutation', () => {
     expect(d.engine.state().applied).toHaveLength(remotes.length);
   });
 
-  it('keeps the newest 500 audit events', () => {
+  it('keeps the newest 500 audit events', async () => {
     const events = Array.from({ length: 500 }, (_, i) => ({ id: `e${i}` }));
-    const d = replay(device({ audit_local: events }), [
+    const d = replay(device({ audit_local: events }, {}, await makeStore()), [
       { entity: 'audit_events', entity_id: 'new', at: T1, payload: { id: 'new', kind: 'x' } },
       { entity: 'audit_events', entity_id: 'e5', at: T1, payload: { id: 'e5', kind: 'changed' } },
     ]);
@@ -167,8 +167,8 @@ describe('applying one remote mutation', () => {
     expect(list[499]).toEqual({ id: 'new', kind: 'x' });
   });
 
-  it('resumes the journal after a failing store write, keeping what was applied before', () => {
-    const d = device({ catalog_menus: [kopi] });
+  it('resumes the journal after a failing store write, keeping what was applied before', async () => {
+    const d = device({ catalog_menus: [kopi] }, {}, await makeStore());
     const set = d.store.set.bind(d.store);
     (d.store as Store).set = ((key: string, value: unknown) => {
       if (key === 'local_orders') throw new Error('penyimpanan penuh');
@@ -189,16 +189,16 @@ describe('applying one remote mutation', () => {
     expect(d.journal.queue()).toHaveLength(1);
   });
 
-  it('counts own entries not yet sealed in the stamp test', () => {
-    const d = device({ catalog_menus: [kopi] });
+  it('counts own entries not yet sealed in the stamp test', async () => {
+    const d = device({ catalog_menus: [kopi] }, {}, await makeStore());
     clock.tick();
     d.local.upsertMenuLocal({ ...kopi, name: 'Lokal' });
     replay(d, [{ entity: 'menu_upsert', entity_id: 'm1', at: T1, dev: 'dev-z', payload: { ...kopi, name: 'Lama' } }]);
     expect((d.store.get('catalog_menus', []) ?? [])[0].name).toBe('Lokal');
   });
 
-  it('sorts a segment applied directly by time, keeping ties in file order', () => {
-    const d = device({});
+  it('sorts a segment applied directly by time, keeping ties in file order', async () => {
+    const d = device({}, {}, await makeStore());
     const seg = {
       kind: 'journal' as const, v: 1 as const, device_id: 'dev-b', seq: 1, created_at: '',
       mutations: [['a', T2], ['b', T1], ['c', T1]].map(([id, at]) => ({ mutation_id: id, entity: 'audit_events', entity_id: id, payload: { id }, queued_at: at })) as Mutation[],

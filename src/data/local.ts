@@ -15,6 +15,7 @@ import { settingsOps } from './settings';
 import { setupOps } from './setup';
 import { shiftOps } from './shifts';
 import { stockOps } from './stock';
+import { tableOps } from './tables';
 import type { Store } from './store';
 
 export interface LocalOptions {
@@ -47,6 +48,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...pinGateOps(ctx),
     ...holdOps(ctx),
     ...setupOps(ctx),
+    ...tableOps(ctx),
   };
 }
 

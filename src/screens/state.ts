@@ -8,6 +8,7 @@ import type { PaymentSheetState } from './payment/state';
 import type { UpdateVerdict } from '../update/index';
 import type { MenuTabState } from './menu/state';
 import type { StockTabState } from './stock/state';
+import type { TablesScreen } from './tables/state';
 import { newPrintingScreen, type PrintingScreen } from './printing/state';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
@@ -59,6 +60,8 @@ export interface ScreenState {
   menuTab: MenuTabState | null;
   /** The printer sheet and the history list. */
   printing: PrintingScreen;
+  /** The floor plan's sheets, the tables card and the reservation being served; made when first used. */
+  tables?: TablesScreen;
 }
 
 export interface ReportBarState {

@@ -80,4 +80,42 @@ describe.each(FOLDERS)('two devices over %s', (_name, folder) => {
     expect(a.engine.pendingUploadCount()).toBe(0);
     expect(b.engine.pendingUploadCount()).toBe(0);
   });
+  it('exchange tables, a deletion, reservations with their status and table settings saved through the facade', async () => {
+    const transportFor = folder();
+    const ta = transportFor();
+    const tb = transportFor();
+    const a = makeDevice('dev-aaaa', ta);
+    const b = makeDevice('dev-bbbb', tb);
+    const step = () => clock.tick(60_000);
+
+    const t1 = a.local.saveTable({ name: 'Meja 1', area: 'Teras' })!;
+    step();
+    const t2 = a.local.saveTable({ name: 'Meja 2' })!;
+    step();
+    a.local.saveTableSettings({ serve_estimate: '15 menit' });
+    step();
+    const booked = a.local.saveReservation({ table_id: t1.id, customer_name: 'Sari', date: '2026-08-07', time: '19:00', guests: 4 });
+    if (!booked.ok) throw new Error(booked.error);
+    await syncDevice(a, ta);
+    await syncDevice(b, tb);
+    expect(b.local.listTables().map((t) => t.name).sort()).toEqual(['Meja 1', 'Meja 2']);
+
+    step();
+    b.local.setReservationStatus(booked.reservation.id, 'datang');
+    step();
+    b.local.saveTable({ ...t2, name: 'Meja 2B' });
+    step();
+    a.local.deleteTable(t1.id);
+    await syncDevice(a, ta);
+    await syncDevice(b, tb);
+    await syncDevice(a, ta);
+
+    for (const key of ['dining_tables', 'reservations'] as const) {
+      expect(comparable(a.store.get(key, null)), key).toEqual(comparable(b.store.get(key, null)));
+    }
+    expect(a.store.get('table_settings', null)).toEqual(b.store.get('table_settings', null));
+    expect(a.local.listTables().map((t) => t.name)).toEqual(['Meja 2B']);
+    expect(a.local.listReservations()[0].status).toBe('datang');
+    expect(b.local.tableSettings().serve_estimate).toBe('15 menit');
+  });
 });

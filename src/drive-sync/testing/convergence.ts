@@ -37,6 +37,7 @@ export type Step =
   | { k: 'edit'; d: number; menu: number; price: number; name: number }
   | { k: 'avail'; d: number; menu: number; online: boolean; off: boolean }
   | { k: 'table'; d: number; table: number; x: number }
+  | { k: 'booking'; d: number; table: number; hour: number; status: number | null }
   | { k: 'shift'; d: number; amount: number }
   | { k: 'settings'; d: number; which: number; value: number }
   | { k: 'seal'; d: number }
@@ -57,6 +58,7 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ k: fc.constant('edit' as const), d: dev, menu: fc.nat(2), price: fc.integer({ min: 1, max: 40 }), name: fc.nat(2) }) },
   { weight: 2, arbitrary: fc.record({ k: fc.constant('avail' as const), d: dev, menu: fc.nat(2), online: fc.boolean(), off: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ k: fc.constant('table' as const), d: dev, table: fc.nat(1), x: fc.nat(99) }) },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('booking' as const), d: dev, table: fc.nat(1), hour: fc.integer({ min: 10, max: 21 }), status: fc.option(fc.nat(2), { nil: null }) }) },
   { weight: 1, arbitrary: fc.record({ k: fc.constant('shift' as const), d: dev, amount: fc.integer({ min: 0, max: 50 }) }) },
   { weight: 1, arbitrary: fc.record({ k: fc.constant('settings' as const), d: dev, which: fc.nat(2), value: fc.integer({ min: 1, max: 20 }) }) },
   { weight: 1, arbitrary: fc.record({ k: fc.constant('seal' as const), d: dev }) },
@@ -122,9 +124,9 @@ const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 const COMPARED = [
   'local_orders', 'catalog_menus', 'ingredients', 'recipe_items', 'customers', 'held_orders', 'shifts',
-  'cash_movements', 'dining_tables', 'stock_movements', 'ingredient_movements', 'audit_local',
+  'cash_movements', 'dining_tables', 'reservations', 'stock_movements', 'ingredient_movements', 'audit_local',
 ] as const;
-const SETTINGS = ['tax_settings', 'business_profile', 'loyalty_settings'] as const;
+const SETTINGS = ['tax_settings', 'business_profile', 'loyalty_settings', 'table_settings'] as const;
 
 export async function runScenario(deviceCount: number, steps: readonly Step[], seed: number): Promise<void> {
   const restoreRandom = useRandom(seededRandom(seed));
@@ -246,9 +248,21 @@ async function simulate(deviceCount: number, steps: readonly Step[], clock: Retu
       }
       case 'table': {
         // A move saves the table twice in one millisecond; the second save is the one that counts.
-        for (const x of [s.x, s.x + 1]) saveTable(d, { id: TABLES[s.table], name: TABLES[s.table], x });
+        for (const x of [s.x, s.x + 1]) d.local.saveTable({ id: TABLES[s.table], name: TABLES[s.table], x });
         model.record(model.tables, TABLES[s.table], d.id, now(), s.x);
         model.record(model.tables, TABLES[s.table], d.id, now(), s.x + 1);
+        return;
+      }
+      case 'booking': {
+        // A new booking, or a status given to one this device knows.
+        const known = d.local.listReservations();
+        if (s.status !== null && known.length > 0) {
+          d.local.setReservationStatus(known[s.hour % known.length].id, (['datang', 'batal', 'selesai'] as const)[s.status]);
+          return;
+        }
+        const table = d.local.listTables().find((t) => t.id === TABLES[s.table]);
+        if (table) d.local.saveReservation({ table_id: table.id, customer_name: NAMES[s.table], date: '2026-08-07', time: `${s.hour}:00`, duration_min: 60 });
+        if (s.hour % 4 === 0) d.local.saveTableSettings({ serve_estimate: `${s.hour} menit` });
         return;
       }
       case 'shift': {
@@ -290,11 +304,6 @@ async function simulate(deviceCount: number, steps: readonly Step[], clock: Retu
         return;
       }
     }
-  }
-
-  function saveTable(d: SimDevice, table: { id: string; name: string; x: number }): void {
-    d.store.set('dining_tables', [...(d.store.get('dining_tables', []) ?? []).filter((t) => t.id !== table.id), table]);
-    d.journal.enqueue('dining_tables', table.id, table);
   }
 
   async function settle(): Promise<void> {

@@ -15,7 +15,7 @@ import { reconcileCustomers } from './reconcile';
 import {
   journalSegment, readSegment, SNAPSHOT_KEYS, SNAPSHOT_NULL_KEYS, type DriveSnapshot, type JournalSegment,
 } from './segments';
-import { readDriveState, type DriveState, type SealedSegment } from './state';
+import { readDriveState, stampsOf, type DriveState, type SealedSegment } from './state';
 import { storeTableWrites, type TableWrites } from './table-writes';
 import type { DriveFile, DriveTransport } from './transport';
 
@@ -247,8 +247,33 @@ export function createDriveEngine(opts: DriveEngineOptions) {
     };
   }
 
+  type StatePatch = Partial<Pick<DriveState, 'connected' | 'email' | 'lastSyncAt' | 'lastBackupAt' | 'lastError' | 'restoring'>>;
+
+  /** The manager's own fields of `DriveState`, persisted with the rest. */
+  function patchState(p: StatePatch): void {
+    Object.assign(state, p);
+    persist();
+  }
+
+  /**
+   * Starts over from a snapshot (or from nothing): its applied ids, watermarks
+   * and stamps, no sealed segments. The stamp record is shared with the apply
+   * context, so it is refilled in place.
+   */
+  function resetTo(snap: Pick<DriveSnapshot, 'applied_ids' | 'watermarks' | 'stamps'> | null): void {
+    applied.clear();
+    for (const id of snap?.applied_ids ?? []) if (typeof id === 'string') applied.add(id);
+    state.watermarks = readDriveState({ watermarks: snap?.watermarks ?? {} }).watermarks;
+    for (const k of Object.keys(state.stamps)) delete state.stamps[k];
+    Object.assign(state.stamps, stampsOf(snap?.stamps ?? {}));
+    state.sealed = [];
+    sealedIds.clear();
+    persist();
+  }
+
   return {
     deviceId,
+    patchState, resetTo,
     state: (): Readonly<DriveState> => ({ ...state, applied: [...applied] }),
     setTransport(next: DriveTransport | null): void { transport = next; },
     sealPending, fixNextSeq, uploadPending, pendingUploadCount, pullSegments, buildSnapshot, applySegment,

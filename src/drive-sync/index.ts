@@ -5,6 +5,7 @@ import { DRIVE_SCOPE } from './google';
 import { createMemoryShared, createMemoryTransport } from './memory';
 import { catalogKeyFor, parseDriveFileName } from './names';
 import { SNAPSHOT_KEYS } from './segments';
+import { createDriveSync } from './sync';
 import { createGoogleTokenProvider } from './token-provider';
 
 export type { DriveFile, DriveTransport } from './transport';
@@ -17,6 +18,7 @@ export type { DriveSnapshot, JournalSegment } from './segments';
 export type { DriveState, SealedSegment } from './state';
 export type { TableWrites } from './table-writes';
 export { DriveHttpError } from './texts';
+export type { DriveStatus, DriveSync, DriveSyncOptions, SyncResult, BackupResult, RestoreResult, LogoResult } from './sync';
 
 export const ZirovDriveSync = {
   DRIVE_SCOPE,
@@ -25,6 +27,7 @@ export const ZirovDriveSync = {
   createDriveTransport,
   createGoogleTokenProvider,
   createDriveEngine,
+  createDriveSync,
   parseDriveFileName,
   catalogKeyFor,
   SNAPSHOT_KEYS,

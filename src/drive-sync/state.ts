@@ -27,6 +27,8 @@ export interface DriveState {
   lastSyncAt: string | null;
   lastBackupAt: string | null;
   lastError: DriveError | null;
+  /** Set from the moment a restore replaced the collections until its own segments were read again. */
+  restoring: boolean;
 }
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -85,5 +87,6 @@ export function readDriveState(stored: unknown): DriveState {
     lastSyncAt: textOrNull(s.lastSyncAt),
     lastBackupAt: textOrNull(s.lastBackupAt),
     lastError: err,
+    restoring: s.restoring === true,
   };
 }

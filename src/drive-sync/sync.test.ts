@@ -297,6 +297,26 @@ describe('restore', () => {
     expect(orderIds(b)).toEqual(['o-a1', 'o-b1']);
   });
 
+  it('in cloud mode the journal the server has not acknowledged survives a restore, and the sale stays single', async () => {
+    const b = device('dev-b', shared);
+    sell(b, 'o-b1');
+    await b.sync.backupNow();
+    const store = memoryStore();
+    const journal = new SyncClient({ store });
+    const local = createLocal(store, journal, { standalone: true });
+    const a = createDriveSync({ store, client: journal, local, deviceId: 'dev-a', configured: true, mode: 'cloud', transport: createMemoryTransport(shared) });
+    clock.tick(60_000);
+    local.recordStandaloneSale(orderOf('o-a1', 18000, { items: [itemOf('m-kopi', 1, 18000)], client_created_at: clock.iso() }));
+    const queued = journal.queue().map((m) => m.mutation_id);
+    expect(await a.restore({ confirm: true })).toMatchObject({ ok: true });
+    expect(journal.queue().map((m) => m.mutation_id)).toEqual(queued);
+    expect((store.get('local_orders', []) ?? []).map((o) => o.id).sort()).toEqual(['o-a1', 'o-b1']);
+    await a.syncNow();
+    await b.sync.syncNow();
+    expect(orderIds(b)).toEqual(['o-a1', 'o-b1']);
+    expect((store.get('local_orders', []) ?? []).map((o) => o.id).sort()).toEqual(['o-a1', 'o-b1']);
+  });
+
   it('a sale made while the snapshots are read fails the restore with nothing changed', async () => {
     const b = device('dev-b', shared);
     sell(b, 'o-b1');

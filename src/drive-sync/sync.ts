@@ -65,6 +65,11 @@ export interface DriveSyncOptions {
   now?: () => number;
   random?: Random;
   tables?: TableWrites;
+  /**
+   * In cloud mode the journal is the server client's: a restore keeps it, so
+   * entries the server has not acknowledged still reach it.
+   */
+  mode?: 'standalone' | 'cloud';
   /** Called once a logo came from Drive, so the printer raster is prepared again. */
   onLogoDownloaded?: () => void;
 }
@@ -317,8 +322,10 @@ export function createDriveSync(opts: DriveSyncOptions) {
           store.set(key, structuredClone(value) as never);
         }
         engine.resetTo(base);
-        store.set('sync_queue', []);
-        journal.emit();
+        if (opts.mode !== 'cloud') {
+          store.set('sync_queue', []);
+          journal.emit();
+        }
         engine.patchState({ restoring: true });
 
         const again = await t.list();

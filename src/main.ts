@@ -33,6 +33,9 @@ import { ZirovUpdate } from './update/index';
 import { stockUnit } from './screens/stock/index';
 import { menuUnit } from './screens/menu/index';
 import { browserRaster } from './platform/raster';
+import { browserSound } from './platform/sound';
+import { kitchenUnit } from './screens/kitchen/index';
+import { onlineUnit } from './screens/online/index';
 
 function pageTextStore(): TextKeyValue | undefined {
   try {
@@ -89,12 +92,15 @@ function run(store: BrowserStore): void {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws },
+      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws,
+        ...kitchenUnit.draws, ...onlineUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
       ...setupUnit,
       templates: ZirovTemplates,
-      tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen, ...stockUnit.tabOpen, ...menuUnit.tabOpen, ...printingUnit.tabOpen },
+      tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen, ...stockUnit.tabOpen, ...menuUnit.tabOpen, ...printingUnit.tabOpen,
+        ...kitchenUnit.tabOpen },
       raster: browserRaster(window),
+      sound: browserSound(window),
       ...paymentUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),

@@ -9,13 +9,15 @@ import type { UpdateVerdict } from '../update/index';
 import type { MenuTabState } from './menu/state';
 import type { StockTabState } from './stock/state';
 import { newPrintingScreen, type PrintingScreen } from './printing/state';
+import { newKitchenScreen, type KitchenScreen } from './kitchen/state';
+import { newWebOrderScreen, type WebOrderScreen } from './online/state';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
 export type Tab = (typeof TABS)[number];
 
 export interface ScreenState {
   activeTab: Tab;
-  /** Sale channel of the cart: `pos` until the channel picker exists. */
+  /** Sale channel of the cart: `pos`, or a delivery platform. */
   channel: string;
   /** The cart: line key to entry, in the order the keys were first added. */
   cart: Map<string, CartEntry>;
@@ -59,6 +61,10 @@ export interface ScreenState {
   menuTab: MenuTabState | null;
   /** The printer sheet and the history list. */
   printing: PrintingScreen;
+  /** The kitchen board's station filter and threshold sheet. */
+  kitchen: KitchenScreen;
+  /** The pickup-code sheet of the web orders. */
+  webOrders: WebOrderScreen;
 }
 
 export interface ReportBarState {
@@ -176,5 +182,7 @@ export function newScreenState(online: boolean): ScreenState {
     stockTab: null,
     menuTab: null,
     printing: newPrintingScreen(),
+    kitchen: newKitchenScreen(),
+    webOrders: newWebOrderScreen(),
   };
 }

@@ -137,7 +137,7 @@ export interface OutletRig {
   /** A new device key and a server-mode build of the app that sends it. */
   device(name: string): Promise<DeviceApp>;
   /** An operator call. */
-  admin(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Json>;
+  admin(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<Json>;
   /** The outlet's records of a kind, as the server keeps them. */
   records(kind: string): Json[];
   kill(): Promise<void>;
@@ -159,7 +159,7 @@ export async function startOutlet(): Promise<OutletRig> {
   const proxy = await faultProxy(() => base);
   const apps: Array<{ close(): Promise<void> }> = [];
 
-  async function admin(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Json> {
+  async function admin(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<Json> {
     const res = await fetch(base + path, {
       method,
       headers: { Authorization: `Bearer ${TOKEN}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },

@@ -1,6 +1,7 @@
 // New web orders (`checkNewWebOrders`): a banner naming the oldest new one and
-// the notification sound. The first check on a device only remembers what is
-// waiting, so a device that starts on a full list announces nothing.
+// the notification sound. The first check after the device's first pull only
+// remembers what is waiting, so a device that starts on a full list announces
+// nothing.
 
 import { html, render } from 'lit-html';
 import { rp, text } from '../../data/format';
@@ -36,6 +37,9 @@ export function checkNewWebOrders(shell: Shell): void {
   const ids = pending.map((o) => o.id);
   const seen = shell.store.get('web_notif_seen', null);
   if (!Array.isArray(seen)) {
+    // The first check that counts is the one after the device's first pull: a list
+    // remembered empty at start-up would announce every order that pull brings.
+    if (shell.store.get('sync_cursor', null) === null) return;
     shell.store.set('web_notif_seen', extendSeen([], ids));
     return;
   }

@@ -66,11 +66,17 @@ const buttonsOf = (card: Element) => [...card.querySelectorAll('button')].map((b
 beforeEach(resetDocument);
 
 describe('new web orders', () => {
-  it('a first check on a device with waiting orders remembers them and announces nothing', () => {
-    const { store, sound } = start({ orders: [web('3'), web('2'), web('1'), web('0', { status: 'diproses' })] });
+  it('nothing is remembered before the first pull; the orders that pull brings are remembered and not announced', () => {
+    const { shell, store, sound } = start();
+    expect(store.get('web_notif_seen', null)).toBeNull();
+    store.set('sync_cursor', '2026-04-10T05:00:00.000Z');
+    pulled(shell, [web('3'), web('2'), web('1'), web('0', { status: 'diproses' })]);
     expect(store.get('web_notif_seen', null)).toEqual(['3', '2', '1']);
     expect(banner().hidden).toBe(true);
     expect(sound.played).toEqual([]);
+    pulled(shell, [web('4'), web('3'), web('2'), web('1')]);
+    expect(banner().textContent).toContain('WEB-4');
+    expect(sound.played).toEqual([NOTIF_SOUND]);
   });
 
   it('a fresh order is announced once, naming it, with the sound from its start; the banner hides itself after 20 s', () => {

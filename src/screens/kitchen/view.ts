@@ -114,7 +114,7 @@ export function drawKitchen(shell: Shell): void {
   const now = nowMs();
   render(html`<div class="k-bar">
       <div class="k-chips" role="group" aria-label="Stasiun">
-        ${STATION_CHIPS.map(([value, label]) => html`<button type="button" class="cat-chip" aria-pressed=${station === value ? 'true' : 'false'}
+        ${STATION_CHIPS.map(([value, label]) => html`<button type="button" class="k-chip" aria-pressed=${station === value ? 'true' : 'false'}
           @click=${() => pickStation(shell, value)}>${label}</button>`)}
       </div>
       <div class="k-tools">

@@ -41,7 +41,7 @@ export function channelBar(shell: Shell): TemplateResult {
   return html`<div class="channel-bar">
     <span class="channel-caption" id="channelCaption">Mode jualan</span>
     <div class="channel-chips" role="group" aria-labelledby="channelCaption">
-      ${SALE_CHANNELS.map(([channel, label]) => html`<button type="button" class="cat-chip channel-chip"
+      ${SALE_CHANNELS.map(([channel, label]) => html`<button type="button" class="channel-chip"
         aria-pressed=${current === channel ? 'true' : 'false'} @click=${() => switchChannel(shell, channel)}>${label}</button>`)}
     </div>
     <p class="channel-note" aria-live="polite">${note}</p>

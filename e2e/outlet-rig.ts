@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { test as base } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { freePort, startProcess, type ServerProcess } from '../server/test/process';
 
@@ -214,3 +215,15 @@ export async function startOutlet(): Promise<OutletRig> {
     },
   };
 }
+
+/** Playwright's test with a fresh reference outlet for each journey, closed after it. */
+export const outletTest = base.extend<{ outlet: OutletRig }>({
+  outlet: async ({}, use) => {
+    const rig = await startOutlet();
+    try {
+      await use(rig);
+    } finally {
+      await rig.close();
+    }
+  },
+});

@@ -1,7 +1,7 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { cart, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { readStored, shot } from './helpers';
-import { OUTLET, startOutlet, type OutletRig } from './outlet-rig';
+import { OUTLET, outletTest } from './outlet-rig';
 
 type Row = Record<string, any>;
 
@@ -13,16 +13,7 @@ const SYNCED = 'Online · Tersinkron';
 const DONE = 'Sinkronisasi selesai. Data sudah sama dengan server.';
 const NOT_YET = 'Belum bisa sinkronisasi. Data aman tersimpan di tablet dan akan terkirim otomatis.';
 
-const test = base.extend<{ outlet: OutletRig }>({
-  outlet: async ({}, use) => {
-    const rig = await startOutlet();
-    try {
-      await use(rig);
-    } finally {
-      await rig.close();
-    }
-  },
-});
+const test = outletTest;
 
 const syncTxt = (page: Page) => page.locator('#syncTxt');
 

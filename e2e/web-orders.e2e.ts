@@ -1,8 +1,8 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { cart, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { readStored, shot } from './helpers';
 import { expectAccessible, smallTargets } from './keyboard';
-import { OUTLET, startOutlet, type OutletRig } from './outlet-rig';
+import { OUTLET, outletTest, type OutletRig } from './outlet-rig';
 
 type Row = Record<string, any>;
 
@@ -13,16 +13,7 @@ const AREN = 'd10067c4-5bf4-43f6-954f-5f136e5444fd';
 const SYNCED = 'Online · Tersinkron';
 const DONE = 'Sinkronisasi selesai. Data sudah sama dengan server.';
 
-const test = base.extend<{ outlet: OutletRig }>({
-  outlet: async ({}, use) => {
-    const rig = await startOutlet();
-    try {
-      await use(rig);
-    } finally {
-      await rig.close();
-    }
-  },
-});
+const test = outletTest;
 
 /** Counts what the page asks to sound: media played and tones started. */
 const COUNT_SOUNDS = () => {

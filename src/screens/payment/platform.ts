@@ -6,9 +6,8 @@ import { rp } from '../../data/format';
 import { buildPlatformOrder, channelLabel } from '../../data/platform-orders';
 import { nowIso } from '../../data/time';
 import type { Shell } from '../context';
-import { clearSaleState } from '../selling/actions';
 import { cartFigures } from '../selling/totals';
-import { closePayment, drawPayment } from './sheet';
+import { settleSale } from './complete';
 
 export async function completeOjolOrder(shell: Shell): Promise<void> {
   const st = shell.state.payment;
@@ -23,18 +22,12 @@ export async function completeOjolOrder(shell: Shell): Promise<void> {
   // Standalone mode has no server to move stock and points; elsewhere the outlet server does.
   if (shell.mode.standalone) shell.local.recordStandaloneSale(order);
   else shell.local.saveLocalOrder(order);
-  st.saving = true;
-  drawPayment(shell);
-  const saved = await shell.store.whenSaved();
-  clearSaleState(shell);
-  closePayment(shell, true);
-  shell.drawAll();
+  const saved = await settleSale(shell);
   const label = channelLabel(channel);
   if (!saved) {
     shell.toast(`Order ${label} belum tersimpan permanen: penyimpanan perangkat penuh. Jangan tutup aplikasi.`, 8000);
-  } else {
-    void shell.modules.afterSale?.tickets?.(shell, order)?.catch(() => {});
-    shell.toast(`Order ${label} tersimpan, total ${rp(order.total)}.`);
+    return;
   }
-  void shell.trySync(true);
+  void shell.modules.afterSale?.tickets?.(shell, order)?.catch(() => {});
+  shell.toast(`Order ${label} tersimpan, total ${rp(order.total)}.`);
 }

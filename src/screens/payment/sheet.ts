@@ -108,6 +108,15 @@ function exchangePoints(shell: Shell): void {
   drawPayment(shell);
 }
 
+/** The saving line and "Batal" and "Selesaikan", both held while the sale is being recorded. */
+function sheetFoot(shell: Shell, st: PaymentSheetState, complete: (shell: Shell) => Promise<void>) {
+  return html`${st.saving ? html`<p class="pay-saving" id="paySaving" role="status">Menyimpan penjualan di perangkat…</p>` : nothing}
+    <div class="sheet-actions">
+      <button type="button" class="ghost-btn" ?disabled=${st.busy} @click=${() => closePayment(shell)}>Batal</button>
+      <button type="button" class="primary-btn" ?disabled=${st.busy} @click=${() => { void complete(shell); }}>${st.saving ? 'Menyimpan…' : 'Selesaikan'}</button>
+    </div>`;
+}
+
 /** The platform variant: no methods, cash or points; the cart total, paid through the platform. */
 function drawPlatformPayment(shell: Shell, st: PaymentSheetState, channel: PlatformChannel): void {
   const f = cartFigures(shell);
@@ -117,11 +126,7 @@ function drawPlatformPayment(shell: Shell, st: PaymentSheetState, channel: Platf
       <p class="pay-note">Dibayar lewat ${channelLabel(channel)}</p>
       ${itemsList(f)}
       <div class="pay-due"><span>Total</span><strong id="payDue">${rp(f.totals.total)}</strong></div>
-      ${st.saving ? html`<p class="pay-saving" id="paySaving" role="status">Menyimpan penjualan di perangkat…</p>` : nothing}
-      <div class="sheet-actions">
-        <button type="button" class="ghost-btn" ?disabled=${st.busy} @click=${() => closePayment(shell)}>Batal</button>
-        <button type="button" class="primary-btn" ?disabled=${st.busy} @click=${() => { void completeOjolOrder(shell); }}>${st.saving ? 'Menyimpan…' : 'Selesaikan'}</button>
-      </div>
+      ${sheetFoot(shell, st, completeOjolOrder)}
     </div></div>`, { onEscape: st.busy ? null : () => closePayment(shell) });
 }
 
@@ -161,10 +166,6 @@ export function drawPayment(shell: Shell): void {
       </div>` : nothing}
       ${st.method === 'qris_manual' ? html`<p class="pay-note">${QRIS_NOTE}</p>` : nothing}
       ${pointsBox(shell, st, f)}
-      ${st.saving ? html`<p class="pay-saving" id="paySaving" role="status">Menyimpan penjualan di perangkat…</p>` : nothing}
-      <div class="sheet-actions">
-        <button type="button" class="ghost-btn" ?disabled=${st.busy} @click=${() => closePayment(shell)}>Batal</button>
-        <button type="button" class="primary-btn" ?disabled=${st.busy} @click=${() => { void completePayment(shell); }}>${st.saving ? 'Menyimpan…' : 'Selesaikan'}</button>
-      </div>
+      ${sheetFoot(shell, st, completePayment)}
     </div></div>`, { onEscape: st.busy ? null : () => closePayment(shell) });
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { readStored } from './helpers';
-import { OUTLET, startOutlet, type OutletRig } from './outlet-rig';
+import { OUTLET, outletTest, startSelling } from './outlet-rig';
 
 type Row = Record<string, any>;
 
@@ -11,31 +11,10 @@ const AMERICANO = EXAMPLE.menus.find((m: Row) => m.name === 'Americano');
 const SYNCED = 'Online · Tersinkron';
 const DONE = 'Sinkronisasi selesai. Data sudah sama dengan server.';
 
-const test = base.extend<{ outlet: OutletRig }>({
-  outlet: async ({}, use) => {
-    const rig = await startOutlet();
-    try {
-      await use(rig);
-    } finally {
-      await rig.close();
-    }
-  },
-});
+const test = outletTest;
 
 const holdCard = (page: Page, name: string) => cart(page).locator('#holdsWrap .hold-card').filter({ hasText: name });
 
-async function startSelling(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect(menuCard(page, 'Americano')).toBeVisible();
-  const gate = page.locator('#gate');
-  await gate.getByRole('button', { name: 'Sari', exact: true }).click();
-  await page.getByLabel('PIN').fill('2468');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Buka Shift' });
-  await sheet.getByLabel('Modal awal (Rp)').fill('0');
-  await sheet.getByRole('button', { name: 'Buka Shift' }).click();
-  await expect(page.locator('#syncTxt')).toHaveText(SYNCED);
-}
 
 /** The cart in view; on a phone with nothing in it and nothing held there is no cart to open. */
 async function showCart(page: Page): Promise<void> {

@@ -11,8 +11,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { test as base } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { menuCard } from './cart-helpers';
 import { freePort, startProcess, type ServerProcess } from '../server/test/process';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -216,7 +217,7 @@ export async function startOutlet(): Promise<OutletRig> {
   };
 }
 
-/** Playwright's test with a fresh reference outlet for each journey, closed after it. */
+/** Journeys with an outlet of their own, started for each and closed after it. */
 export const outletTest = base.extend<{ outlet: OutletRig }>({
   outlet: async ({}, use) => {
     const rig = await startOutlet();
@@ -227,3 +228,16 @@ export const outletTest = base.extend<{ outlet: OutletRig }>({
     }
   },
 });
+
+/** A first start of a device on the example outlet: its catalogue, Sari signed in, a shift open, everything sent. */
+export async function startSelling(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(menuCard(page, 'Americano')).toBeVisible();
+  await page.locator('#gate').getByRole('button', { name: 'Sari', exact: true }).click();
+  await page.getByLabel('PIN').fill('2468');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Buka Shift' });
+  await sheet.getByLabel('Modal awal (Rp)').fill('0');
+  await sheet.getByRole('button', { name: 'Buka Shift' }).click();
+  await expect(page.locator('#syncTxt')).toHaveText('Online · Tersinkron');
+}

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { cart, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { readStored, shot } from './helpers';
 import { expectAccessible, smallTargets } from './keyboard';
-import { OUTLET, outletTest, type OutletRig } from './outlet-rig';
+import { OUTLET, outletTest, startSelling, type OutletRig } from './outlet-rig';
 
 type Row = Record<string, any>;
 
@@ -10,7 +10,6 @@ type Row = Record<string, any>;
 const AMERICANO = 'f07888db-ddd0-4e1e-969c-8439509b90ac';
 const ROTI = 'eb39c519-4e26-402f-bb32-e889910b57ea';
 const AREN = 'd10067c4-5bf4-43f6-954f-5f136e5444fd';
-const SYNCED = 'Online · Tersinkron';
 const DONE = 'Sinkronisasi selesai. Data sudah sama dengan server.';
 
 const test = outletTest;
@@ -35,17 +34,10 @@ const plays = (page: Page) => page.evaluate(() => (window as unknown as { __play
 /** A beep is two tones. */
 const beeps = (page: Page) => page.evaluate(() => (window as unknown as { __tones: number }).__tones / 2);
 
-async function startSelling(page: Page, url: string): Promise<void> {
+/** A first start on the example outlet, counting the sounds from the first page load on. */
+async function startCounting(page: Page, url: string): Promise<void> {
   await page.addInitScript(COUNT_SOUNDS);
-  await page.goto(url);
-  await expect(menuCard(page, 'Americano')).toBeVisible();
-  await page.locator('#gate').getByRole('button', { name: 'Sari', exact: true }).click();
-  await page.getByLabel('PIN').fill('2468');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Buka Shift' });
-  await sheet.getByRole('button', { name: 'Buka Shift' }).click();
-  await expect(sheet).toBeHidden();
-  await expect(page.locator('#syncTxt')).toHaveText(SYNCED);
+  await startCounting(page, url);
 }
 
 async function placeOrder(outlet: OutletRig, body: Row): Promise<Row> {
@@ -78,7 +70,7 @@ test('waiting web orders on a first start stay quiet; a new one is announced onc
   const first: Row[] = [];
   for (const name of ['Ani', 'Budi', 'Citra']) first.push(await placeOrder(outlet, { customer_name: name, fulfillment: 'delivery', delivery_address: 'Jl. Kenanga 5' }));
   const [a, b] = [await outlet.device('Tablet kasir'), await outlet.device('Tablet dapur')];
-  await startSelling(page, a.url);
+  await startCounting(page, a.url);
   await expect(page.locator('#onlineBadge')).toHaveText('3');
   expect(await plays(page)).toEqual([]);
   await expect(page.locator('#webOrderBanner')).toBeHidden();
@@ -128,7 +120,7 @@ test('waiting web orders on a first start stay quiet; a new one is announced onc
   const other = await browser.newContext({ viewport: page.viewportSize(), hasTouch: info.project.use.hasTouch, isMobile: info.project.use.isMobile });
   try {
     const pageB = await other.newPage();
-    await startSelling(pageB, b.url);
+    await startCounting(pageB, b.url);
     await storedStatus(pageB, fourth.id).toBe('diproses');
     await storedStatus(pageB, first[0].id).toBe('siap');
     await tab(pageB, /^Dapur/).click();
@@ -144,7 +136,7 @@ test('a pickup code refused and then accepted; a cancellation asked first; an or
   const cancelled = await placeOrder(outlet, { customer_name: 'Fajar', fulfillment: 'delivery' });
   const raced = await placeOrder(outlet, { customer_name: 'Gita', fulfillment: 'takeaway' });
   await moveOnServer(outlet, pickup, 'diproses', 'siap');
-  await startSelling(page, (await outlet.device('Tablet kasir')).url);
+  await startCounting(page, (await outlet.device('Tablet kasir')).url);
 
   // From the board: the code sheet.
   await tab(page, /^Dapur/).click();
@@ -200,7 +192,7 @@ test('a pickup code refused and then accepted; a cancellation asked first; an or
 test('late cards turn amber and red by the clock; the GoFood price of the server is the price on the GoFood channel', async ({ page, outlet }) => {
   await page.clock.install();
   const order = await placeOrder(outlet, { customer_name: 'Hana', fulfillment: 'delivery' });
-  await startSelling(page, (await outlet.device('Tablet kasir')).url);
+  await startCounting(page, (await outlet.device('Tablet kasir')).url);
   await tab(page, /^Dapur/).click();
   const card = boardCard(page, order.local_number);
   await expect(card).toHaveClass(/k-plain/);

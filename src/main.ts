@@ -32,6 +32,8 @@ import { updateUnit } from './screens/update/index';
 import { ZirovUpdate } from './update/index';
 import { stockUnit } from './screens/stock/index';
 import { menuUnit } from './screens/menu/index';
+import { tablesUnit } from './screens/tables/index';
+import { joinTabOpen } from './screens/context';
 import { browserRaster } from './platform/raster';
 import { browserSound } from './platform/sound';
 import { kitchenUnit } from './screens/kitchen/index';
@@ -92,13 +94,13 @@ function run(store: BrowserStore): void {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws,
+      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws, ...tablesUnit.draws,
         ...kitchenUnit.draws, ...onlineUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
       ...setupUnit,
       templates: ZirovTemplates,
-      tabOpen: { ...settingsUnit.tabOpen, ...reportUnit.tabOpen, ...stockUnit.tabOpen, ...menuUnit.tabOpen, ...printingUnit.tabOpen,
-        ...kitchenUnit.tabOpen },
+      tabOpen: joinTabOpen(settingsUnit.tabOpen, reportUnit.tabOpen, stockUnit.tabOpen, menuUnit.tabOpen, printingUnit.tabOpen, tablesUnit.tabOpen,
+        kitchenUnit.tabOpen),
       raster: browserRaster(window),
       sound: browserSound(window),
       ...paymentUnit,
@@ -106,7 +108,7 @@ function run(store: BrowserStore): void {
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),
       printQueue: RavenaPrintQueue,
       printerBoot: printingUnit.printerBoot,
-      afterSale: printingUnit.afterSale,
+      afterSale: { ...printingUnit.afterSale, ...tablesUnit.afterSale },
       update: ZirovUpdate,
       ...updateUnit,
       // Built apps only: the dev server serves no worker.

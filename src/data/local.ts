@@ -16,6 +16,7 @@ import { settingsOps } from './settings';
 import { setupOps } from './setup';
 import { shiftOps } from './shifts';
 import { stockOps } from './stock';
+import { tableOps } from './tables';
 import type { Store } from './store';
 
 export interface LocalOptions {
@@ -49,6 +50,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...holdOps(ctx),
     ...onlineOrderOps(ctx),
     ...setupOps(ctx),
+    ...tableOps(ctx),
   };
 }
 

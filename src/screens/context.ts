@@ -79,6 +79,20 @@ export interface Modules {
   tabOpen?: Partial<Record<Tab, (shell: Shell) => void>>;
 }
 
+type TabOpen = NonNullable<Modules['tabOpen']>;
+
+/** Several units' tab openings as one: a tab two units fill runs both, in the order given. */
+export function joinTabOpen(...units: TabOpen[]): TabOpen {
+  const joined: TabOpen = {};
+  for (const unit of units) {
+    for (const [tab, open] of Object.entries(unit) as Array<[Tab, (shell: Shell) => void]>) {
+      const before = joined[tab];
+      joined[tab] = before ? (shell) => { before(shell); open(shell); } : open;
+    }
+  }
+  return joined;
+}
+
 export interface Shell {
   doc: Document;
   cfg: ZirovConfig;

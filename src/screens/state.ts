@@ -8,6 +8,7 @@ import type { PaymentSheetState } from './payment/state';
 import type { UpdateVerdict } from '../update/index';
 import type { MenuTabState } from './menu/state';
 import type { StockTabState } from './stock/state';
+import type { TablesScreen } from './tables/state';
 import { newPrintingScreen, type PrintingScreen } from './printing/state';
 import { newKitchenScreen, type KitchenScreen } from './kitchen/state';
 import { newWebOrderScreen, type WebOrderScreen } from './online/state';
@@ -65,6 +66,8 @@ export interface ScreenState {
   kitchen: KitchenScreen;
   /** The pickup-code sheet of the web orders. */
   webOrders: WebOrderScreen;
+  /** The floor plan's sheets, the tables card and the reservation being served; made when first used. */
+  tables?: TablesScreen;
 }
 
 export interface ReportBarState {

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { idNumber, num } from '../../data/format';
+import { sortedTables, tableLabel } from '../../data/tables';
 import type { Shell } from '../context';
 import type { CustomerBox } from '../state';
 import { drawCart } from './cart-panel';
@@ -14,19 +15,9 @@ export function tierName(tier: unknown): string {
   return Object.hasOwn(TIER_NAMES, key) ? TIER_NAMES[key] : TIER_NAMES.bronze;
 }
 
-/** "{name} ({area})", or the name alone: the label orders carry for a table. */
+/** The table labels in floor-plan order, offered in the cart's table field. */
 function tableLabels(shell: Shell): string[] {
-  const tables = shell.store.get('dining_tables', null);
-  const labels: string[] = [];
-  for (const t of Array.isArray(tables) ? tables : []) {
-    if (!t || typeof t !== 'object' || t.deleted === true) continue;
-    const name = typeof t.name === 'string' ? t.name.trim() : '';
-    const area = typeof t.area === 'string' ? t.area.trim() : '';
-    if (name === '') continue;
-    const label = area ? `${name} (${area})` : name;
-    if (!labels.includes(label)) labels.push(label);
-  }
-  return labels;
+  return [...new Set(sortedTables(shell.local.listTables()).map(tableLabel))];
 }
 
 /** What a known customer brings into the box once their phone is in it. */

@@ -37,7 +37,7 @@ const beeps = (page: Page) => page.evaluate(() => (window as unknown as { __tone
 /** A first start on the example outlet, counting the sounds from the first page load on. */
 async function startCounting(page: Page, url: string): Promise<void> {
   await page.addInitScript(COUNT_SOUNDS);
-  await startCounting(page, url);
+  await startSelling(page, url);
 }
 
 async function placeOrder(outlet: OutletRig, body: Row): Promise<Row> {

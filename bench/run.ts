@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { browserBench, buildApp, NO_SCREEN, type BrowserFigures, type BrowserRuns } from './browser-bench';
+import { driveBench, largeConvergence, type DriveFigures } from './drive-bench';
 import { nodeBench, type NodeFigures, type Runs } from './node-bench';
 import { dataUrlBytes } from './photo';
 import { refusalInMemory, refusalLines } from './refusal';
@@ -50,6 +51,7 @@ function browserRuns(n: number, quick: boolean): BrowserRuns {
 interface SizeResult {
   n: number;
   node: NodeFigures;
+  drive: DriveFigures;
   browser: BrowserFigures | null;
   summary: string;
 }
@@ -87,6 +89,9 @@ async function runSize(n: number, args: Args, servers: BenchServer[] | null, lar
   t = performance.now();
   const node = await nodeBench(rows, texts, seeded.probe, nodeRuns(n, args.quick), ranges);
   log(`  node: measured in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+  t = performance.now();
+  const drive = await driveBench(rows, seeded.probe, args.quick ? 2 : 5);
+  log(`  drive sync: measured in ${((performance.now() - t) / 1000).toFixed(0)} s`);
 
   let browser: BrowserFigures | null = null;
   if (servers) {
@@ -109,10 +114,12 @@ async function runSize(n: number, args: Args, servers: BenchServer[] | null, lar
     }
     log(`  chromium: done in ${((performance.now() - t) / 1000).toFixed(0)} s`);
   }
-  return { n, node, browser, summary };
+  return { n, node, drive, browser, summary };
 }
 
-function report(args: Args, results: SizeResult[], chromiumVersion: string, browserWhy: string | null, refusalNode: string[]): void {
+function report(
+  args: Args, results: SizeResult[], chromiumVersion: string, browserWhy: string | null, refusalNode: string[], convergence: string,
+): void {
   const sizes = results.map((r) => r.n);
   const b = (pick: (f: BrowserFigures) => Figure): Figure[] =>
     results.map((r) => (r.browser ? pick(r.browser) : na(browserWhy ?? 'n/a (not run)')));
@@ -143,6 +150,9 @@ function report(args: Args, results: SizeResult[], chromiumVersion: string, brow
     { label: 'Sale with a stock-counted item, literal', where: 'Node', figures: nd((f) => f.trackedLiteral) },
     { label: 'Stored bytes, paged rows as JSON', where: 'Node', figures: nd((f) => f.bytesPaged) },
     { label: 'Stored bytes, literal texts', where: 'Node', figures: nd((f) => f.bytesLiteral) },
+    { label: 'Drive: replay a day (70 sales) of another device', where: 'Node', figures: results.map((r) => r.drive.replayDay) },
+    { label: 'Drive: reconcileCustomers', where: 'Node', figures: results.map((r) => r.drive.reconcile) },
+    { label: 'Drive: seal and write the whole journal', where: 'Node', figures: results.map((r) => r.drive.sealYear) },
   ];
   const out: string[] = [];
   out.push('', '# Sorvel POS bench', '');
@@ -179,6 +189,7 @@ function report(args: Args, results: SizeResult[], chromiumVersion: string, brow
   out.push('Node, browserStore over a row store told to refuse:', ...refusalNode.map((l) => `- ${l}`));
   if (lb?.refusal) out.push('Chromium, browserStore over IndexedDB on an origin whose quota is pinned at 1 kB:', ...refusalLines(lb.refusal).map((l) => `- ${l}`));
   if (lb?.appRefusal.length) out.push('Chromium, the app on the largest store:', ...lb.appRefusal.map((l) => `- ${l}`));
+  out.push('', '## Drive sync', `- ${convergence}`);
   const notes = results.flatMap((r) => (r.browser?.notes ?? []).map((x) => `${r.n}: ${x}`));
   if (notes.length > 0) out.push('', '## Notes', ...notes.map((x) => `- ${x}`));
   if (results.some((r) => r.browser && [r.browser.tap, r.browser.sale].some((f) => f.kind === 'na' && f.why === NO_SCREEN))) {
@@ -218,7 +229,8 @@ async function main(): Promise<void> {
     for (const s of servers ?? []) await s.close();
     if (outDir) await rm(outDir, { recursive: true, force: true });
   }
-  report(args, results, chromiumVersion, browserWhy, refusalNode);
+  const convergence = await largeConvergence(args.seed, args.quick ? 50 : 300, args.quick ? 100 : 200);
+  report(args, results, chromiumVersion, browserWhy, refusalNode, convergence);
   console.log(`\n(bench took ${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
 

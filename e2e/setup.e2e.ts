@@ -117,7 +117,10 @@ test('a fresh device: three steps to a seeded catalogue, the owner alone at the 
 
   const staff = (await readStored(page, 'catalog_staff')) as Row[];
   expect(staff).toEqual([{ id: expect.any(String), name: 'Pemilik', role: 'pemilik', pin_hash: expect.stringMatching(/^[0-9a-f]{64}$/), is_active: true }]);
-  expect(JSON.stringify(await readStored(page, 'sync_queue'))).not.toContain(OWN_PIN);
+  // The PIN is never a stored value (random ids and times may contain its digits by chance).
+  const values: string[] = [];
+  JSON.stringify(await readStored(page, 'sync_queue'), (_k, v) => { if (typeof v === 'string' || typeof v === 'number') values.push(String(v)); return v; });
+  expect(values.filter((v) => v === OWN_PIN || v.includes(`"${OWN_PIN}"`))).toEqual([]);
   const journal = (await readStored(page, 'sync_queue')) as Row[];
   expect(journal).toHaveLength(19);
   expect(journal[0]).toMatchObject({ entity: 'business_profile', payload: { name: 'Kopi Senja', address: 'Jl. Senja 5', phone: '', receipt_header: 'Kopi Senja' } });

@@ -35,6 +35,9 @@ import { menuUnit } from './screens/menu/index';
 import { tablesUnit } from './screens/tables/index';
 import { joinTabOpen } from './screens/context';
 import { browserRaster } from './platform/raster';
+import { browserSound } from './platform/sound';
+import { kitchenUnit } from './screens/kitchen/index';
+import { onlineUnit } from './screens/online/index';
 
 function pageTextStore(): TextKeyValue | undefined {
   try {
@@ -91,12 +94,15 @@ function run(store: BrowserStore): void {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws, ...tablesUnit.draws },
+      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws, ...tablesUnit.draws,
+        ...kitchenUnit.draws, ...onlineUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
       ...setupUnit,
       templates: ZirovTemplates,
-      tabOpen: joinTabOpen(settingsUnit.tabOpen, reportUnit.tabOpen, stockUnit.tabOpen, menuUnit.tabOpen, printingUnit.tabOpen, tablesUnit.tabOpen),
+      tabOpen: joinTabOpen(settingsUnit.tabOpen, reportUnit.tabOpen, stockUnit.tabOpen, menuUnit.tabOpen, printingUnit.tabOpen, tablesUnit.tabOpen,
+        kitchenUnit.tabOpen),
       raster: browserRaster(window),
+      sound: browserSound(window),
       ...paymentUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),

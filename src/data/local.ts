@@ -8,6 +8,7 @@ import { holdOps } from './holds';
 import { cleanPhone } from './ids';
 import type { SyncClient } from './journal';
 import { numberingOps } from './orders';
+import { onlineOrderOps } from './online-orders';
 import { pinGateOps } from './pin-gate';
 import { reportOps } from './reports';
 import { salesOps } from './sales';
@@ -47,6 +48,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...reportOps(ctx),
     ...pinGateOps(ctx),
     ...holdOps(ctx),
+    ...onlineOrderOps(ctx),
     ...setupOps(ctx),
     ...tableOps(ctx),
   };

@@ -3,6 +3,7 @@ import type {
   VariantGroup, VariantOption,
 } from './types';
 import type { Mutation } from './journal';
+import type { OnlineOrder } from './online-orders';
 import type { PinLockout } from './pin-gate';
 import type { TaxSettings } from './cart';
 import type { Promotion, Voucher } from './promos';
@@ -50,7 +51,7 @@ export interface StoreSchema {
   sync_cursor: string;
   held_orders: Rec[];
   split_session: Rec;
-  online_orders: Rec[];
+  online_orders: OnlineOrder[];
   web_notif_seen: string[];
   notif_voice: boolean;
   kitchen_seen: string[];

@@ -12,6 +12,7 @@ import type { Printer } from '../printer/transport';
 import type { OfflineCache } from '../platform/offline-cache';
 import type { Raster } from '../platform/raster';
 import type { Sha256 } from '../platform/sha256';
+import type { Sound } from '../platform/sound';
 import type { Timers } from '../platform/timers';
 import type { UpdateChecker, ZirovUpdateModule } from '../update/index';
 import type { ScreenState, Tab } from './state';
@@ -54,6 +55,8 @@ export interface Modules {
   /** The printing side's start: reconnect to the chosen printer, retry waiting print-outs. */
   printerBoot?: { reconnect(shell: Shell): Promise<unknown> };
   offlineCache?: OfflineCache;
+  /** Tones and the shipped notification sound; without it the kitchen and web orders stay silent. */
+  sound?: Sound;
   /** Decodes, scales and encodes images (menu photos); without it no photo can be chosen. */
   raster?: Raster;
   /** The payment sheet behind "Bayar". */
@@ -63,6 +66,8 @@ export interface Modules {
     reservation?(shell: Shell, order: Order): void;
     /** 'off' when automatic printing is off. */
     print?(shell: Shell, order: Order & { shift_number: string }): Promise<'off' | 'simulated' | 'printed' | { error: string }>;
+    /** The station tickets alone (platform orders print no receipt); nothing when automatic printing is off. */
+    tickets?(shell: Shell, order: Order): Promise<unknown>;
   };
   /** Units in the cart in progress (the selling screen's count). */
   cartCount?: (shell: Shell) => number;

@@ -10,13 +10,15 @@ import type { MenuTabState } from './menu/state';
 import type { StockTabState } from './stock/state';
 import type { TablesScreen } from './tables/state';
 import { newPrintingScreen, type PrintingScreen } from './printing/state';
+import { newKitchenScreen, type KitchenScreen } from './kitchen/state';
+import { newWebOrderScreen, type WebOrderScreen } from './online/state';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
 export type Tab = (typeof TABS)[number];
 
 export interface ScreenState {
   activeTab: Tab;
-  /** Sale channel of the cart: `pos` until the channel picker exists. */
+  /** Sale channel of the cart: `pos`, or a delivery platform. */
   channel: string;
   /** The cart: line key to entry, in the order the keys were first added. */
   cart: Map<string, CartEntry>;
@@ -60,6 +62,10 @@ export interface ScreenState {
   menuTab: MenuTabState | null;
   /** The printer sheet and the history list. */
   printing: PrintingScreen;
+  /** The kitchen board's station filter and threshold sheet. */
+  kitchen: KitchenScreen;
+  /** The pickup-code sheet of the web orders. */
+  webOrders: WebOrderScreen;
   /** The floor plan's sheets, the tables card and the reservation being served; made when first used. */
   tables?: TablesScreen;
 }
@@ -179,5 +185,7 @@ export function newScreenState(online: boolean): ScreenState {
     stockTab: null,
     menuTab: null,
     printing: newPrintingScreen(),
+    kitchen: newKitchenScreen(),
+    webOrders: newWebOrderScreen(),
   };
 }

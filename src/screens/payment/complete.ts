@@ -60,6 +60,26 @@ export async function completePayment(shell: Shell): Promise<void> {
 }
 
 /**
+ * After a sale is recorded: the sheet stays up, saying it is saving, until the
+ * device's store has the sale (a crash in between leaves the cart on screen and
+ * no "tersimpan" toast); then the sale state is cleared, the sheet closed,
+ * everything redrawn and a quiet sync started. True when the store kept it.
+ */
+export async function settleSale(shell: Shell): Promise<boolean> {
+  const sheet = shell.state.payment;
+  if (sheet) {
+    sheet.saving = true;
+    drawPayment(shell);
+  }
+  const saved = await shell.store.whenSaved();
+  clearSaleState(shell);
+  closePayment(shell, true);
+  shell.drawAll();
+  void shell.trySync(true);
+  return saved;
+}
+
+/**
  * Records a fully built order and does everything that follows a payment. The
  * sale is recorded before anything is printed, and its toast waits until the
  * device's store has committed it.
@@ -84,18 +104,7 @@ export async function finishOrder(
     if (exchanged) auditExchange();
   }
   shell.modules.afterSale?.reservation?.(shell, order);
-  // The sheet stays up, saying it is saving, until the device's store has the sale:
-  // a crash in between leaves the cart on screen and no "tersimpan" toast.
-  const sheet = shell.state.payment;
-  if (sheet) {
-    sheet.saving = true;
-    drawPayment(shell);
-  }
-  const saved = await shell.store.whenSaved();
-  clearSaleState(shell);
-  closePayment(shell, true);
-  shell.drawAll();
-  void shell.trySync(true);
+  const saved = await settleSale(shell);
   if (!saved) {
     shell.toast(`Pembayaran ${order.local_number} belum tersimpan permanen: penyimpanan perangkat penuh. Jangan tutup aplikasi.`, 8000);
     return order;

@@ -6,8 +6,11 @@ import { textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
 import { openShiftModal } from '../shift/sheets';
 import { cartCount, SPLIT_ADD_REFUSED, splitLocked } from '../selling/sale';
-import { onCounter } from '../selling/totals';
 import { completePayment } from './complete';
+import { completeOjolOrder } from './platform';
+import { channelLabel, isPlatformChannel } from '../../data/platform-orders';
+import { cartFigures } from '../selling/totals';
+import type { PlatformChannel } from '../../data/types';
 import { METHODS, newPaymentState, paymentFigures, type PaymentFigures, type PaymentSheetState } from './state';
 
 const HOST = 'paySheetHost';
@@ -25,8 +28,11 @@ export function openPayment(shell: Shell): void {
     shell.toast('Keranjang masih kosong.');
     return;
   }
-  if (!onCounter(shell)) {
-    shell.toast('Pesanan platform belum bisa dibayar di perangkat ini.');
+  const channel = shell.state.channel;
+  if (isPlatformChannel(channel)) {
+    // Paid through the platform: no shift, no method, no cash.
+    shell.state.payment = newPaymentState(channel);
+    drawPayment(shell);
     return;
   }
   if (!shell.local.getCurrentShift()) {
@@ -45,7 +51,7 @@ export function closePayment(shell: Shell, afterSale = false): void {
   shell.modules.updateCheck?.paymentClosed(shell);
 }
 
-function itemsList(f: PaymentFigures) {
+function itemsList(f: Pick<PaymentFigures, 'totals'>) {
   return html`<ul class="pay-items">${f.totals.lines.map((l) => html`<li>
     <span>${l.qty} × ${l.menu_name}${l.variant_label ? ` (${l.variant_label})` : ''}</span><span>${rp(l.line_total)}</span></li>`)}</ul>`;
 }
@@ -102,10 +108,36 @@ function exchangePoints(shell: Shell): void {
   drawPayment(shell);
 }
 
+/** The saving line and "Batal" and "Selesaikan", both held while the sale is being recorded. */
+function sheetFoot(shell: Shell, st: PaymentSheetState, complete: (shell: Shell) => Promise<void>) {
+  return html`${st.saving ? html`<p class="pay-saving" id="paySaving" role="status">Menyimpan penjualan di perangkat…</p>` : nothing}
+    <div class="sheet-actions">
+      <button type="button" class="ghost-btn" ?disabled=${st.busy} @click=${() => closePayment(shell)}>Batal</button>
+      <button type="button" class="primary-btn" ?disabled=${st.busy} @click=${() => { void complete(shell); }}>${st.saving ? 'Menyimpan…' : 'Selesaikan'}</button>
+    </div>`;
+}
+
+/** The platform variant: no methods, cash or points; the cart total, paid through the platform. */
+function drawPlatformPayment(shell: Shell, st: PaymentSheetState, channel: PlatformChannel): void {
+  const f = cartFigures(shell);
+  drawSheet(shell.doc, HOST, html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-label="Pembayaran">
+    <div class="sheet pay-sheet">
+      <h2>Pembayaran</h2>
+      <p class="pay-note">Dibayar lewat ${channelLabel(channel)}</p>
+      ${itemsList(f)}
+      <div class="pay-due"><span>Total</span><strong id="payDue">${rp(f.totals.total)}</strong></div>
+      ${sheetFoot(shell, st, completeOjolOrder)}
+    </div></div>`, { onEscape: st.busy ? null : () => closePayment(shell) });
+}
+
 export function drawPayment(shell: Shell): void {
   const st = shell.state.payment;
   if (!st) {
     drawSheet(shell.doc, HOST, null);
+    return;
+  }
+  if (st.platform) {
+    drawPlatformPayment(shell, st, st.platform);
     return;
   }
   const f = paymentFigures(shell, st);
@@ -134,10 +166,6 @@ export function drawPayment(shell: Shell): void {
       </div>` : nothing}
       ${st.method === 'qris_manual' ? html`<p class="pay-note">${QRIS_NOTE}</p>` : nothing}
       ${pointsBox(shell, st, f)}
-      ${st.saving ? html`<p class="pay-saving" id="paySaving" role="status">Menyimpan penjualan di perangkat…</p>` : nothing}
-      <div class="sheet-actions">
-        <button type="button" class="ghost-btn" ?disabled=${st.busy} @click=${() => closePayment(shell)}>Batal</button>
-        <button type="button" class="primary-btn" ?disabled=${st.busy} @click=${() => { void completePayment(shell); }}>${st.saving ? 'Menyimpan…' : 'Selesaikan'}</button>
-      </div>
+      ${sheetFoot(shell, st, completePayment)}
     </div></div>`, { onEscape: st.busy ? null : () => closePayment(shell) });
 }

@@ -2,12 +2,15 @@ import type { CartTotals } from '../../data/cart';
 import { amountDue, changeFor, typedCash } from '../../data/orders';
 import type { PromoEvaluation } from '../../data/promos';
 import type { PointsExchange } from '../../data/sale-types';
+import type { PlatformChannel } from '../../data/types';
 import type { Shell } from '../context';
 import { cartFigures } from '../selling/totals';
 
 export const METHODS: Array<[string, string]> = [['tunai', 'Tunai'], ['qris_manual', 'QRIS'], ['kartu', 'Kartu'], ['ewallet', 'E-wallet']];
 
 export interface PaymentSheetState {
+  /** The delivery platform the order is paid through: the sheet's platform variant. */
+  platform: PlatformChannel | null;
   method: string;
   /** Points the cashier asked to exchange ("Tukar"). */
   pointsRequested: number;
@@ -18,8 +21,8 @@ export interface PaymentSheetState {
   saving: boolean;
 }
 
-export function newPaymentState(): PaymentSheetState {
-  return { method: 'tunai', pointsRequested: 0, pointsInput: '', cashInput: '', busy: false, saving: false };
+export function newPaymentState(platform: PlatformChannel | null = null): PaymentSheetState {
+  return { platform, method: 'tunai', pointsRequested: 0, pointsInput: '', cashInput: '', busy: false, saving: false };
 }
 
 /** Everything the sheet shows, recomputed at every change. */

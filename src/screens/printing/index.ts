@@ -31,9 +31,17 @@ export const printSale: SalePrint = async (shell: Shell, order: Order & { shift_
   return outcome.simulated ? 'simulated' : 'printed';
 };
 
+/** A platform order's station tickets, with automatic printing on; platforms print no receipt here. */
+export const printOrderTickets: NonNullable<NonNullable<Modules['afterSale']>['tickets']> = async (shell, order) => {
+  if (!shell.modules.printer) return;
+  const settings = printerSettings(shell);
+  if (settings.autoPrint === false) return;
+  await printStationTickets(shell, order, settings);
+};
+
 export const printingUnit = {
   printerBoot: { reconnect: initPrinterOnBoot } satisfies Modules['printerBoot'],
-  afterSale: { print: printSale } satisfies Modules['afterSale'],
+  afterSale: { print: printSale, tickets: printOrderTickets } satisfies Modules['afterSale'],
   draws: { history: drawHistory } satisfies Modules['draws'],
   tabOpen: { riwayat: openHistory } satisfies Modules['tabOpen'],
 };

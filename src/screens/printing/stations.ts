@@ -25,7 +25,7 @@ export function stationOf(categoryName: unknown): Station {
 }
 
 /** The station of every menu, by id. */
-function menuStations(shell: Shell): Map<string, Station> {
+export function menuStations(shell: Shell): Map<string, Station> {
   const categories = new Map<string, string>();
   for (const c of shell.store.get('catalog_categories', []) ?? []) {
     if (isRecord(c) && typeof c.id === 'string') categories.set(c.id, text(c.name));

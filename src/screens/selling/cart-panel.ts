@@ -11,6 +11,7 @@ import { openDisc, ORDER_TARGET } from './discount-sheet';
 import { CART_LOCKED, cartCount, splitLocked } from './sale';
 import { cartFigures, channelTax, type CartFigures } from './totals';
 import { voucherBox } from './voucher';
+import { payLabel } from './channel-bar';
 
 export const EMPTY_CART = 'Keranjang kosong. Klik kartu menu untuk menambah. Klik baris item untuk atur diskon.';
 const minus = (amount: number): string => `-${rp(amount)}`;
@@ -122,7 +123,7 @@ function panel(shell: Shell, figures: CartFigures): TemplateResult {
         <button type="button" class="ghost-btn" id="holdBtn" @click=${() => holdCurrentCart(shell)}>Tahan (Pending)</button>
         <button type="button" id="payBtn" class=${noShiftAtCounter(shell) ? 'primary-btn pay-btn unavailable' : 'primary-btn pay-btn'}
           aria-disabled=${noShiftAtCounter(shell) ? 'true' : 'false'} aria-describedby=${noShiftAtCounter(shell) ? 'payBtnWhy' : nothing}
-          ?disabled=${!pay} @click=${() => pay?.open(shell)}>Bayar</button>
+          ?disabled=${!pay} @click=${() => pay?.open(shell)}>${payLabel(shell.state.channel)}</button>
         ${noShiftAtCounter(shell) ? html`<span id="payBtnWhy" class="visually-hidden">Belum ada shift berjalan.</span>` : nothing}
       </div>
     </div>`;

@@ -13,6 +13,7 @@ import {
 } from './menu-info';
 import { onCounter } from './totals';
 import { openVariant } from './variant-sheet';
+import { channelBar } from './channel-bar';
 
 export const ALL = 'all';
 const SAMPLE_TEMPLATE = 'kedai-kopi';
@@ -144,7 +145,7 @@ export function drawCatalog(shell: Shell): void {
   const shown = shownMenus(menus, categories, shell.state.activeCategory);
   // An empty category of a filled catalogue is no reason to send the cashier to sync.
   const empty = shell.mode.standalone || menus.length > 0 ? TEXTS.emptyCategory : TEXTS.emptyServer;
-  render(html`${chips(shell, categories)}
+  render(html`${channelBar(shell)}${chips(shell, categories)}
     ${shown.length === 0
       ? html`<p class="catalog-empty">${empty}</p>`
       : html`<div class="menu-grid">${shown.map((m) => card(shell, m, categories))}</div>`}`, host);

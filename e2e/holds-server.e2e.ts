@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { readStored } from './helpers';
-import { OUTLET, outletTest, startSelling } from './outlet-rig';
+import { OUTLET, outletTest, secondDevice, startSelling } from './outlet-rig';
 
 type Row = Record<string, any>;
 
@@ -51,7 +51,7 @@ test('a held sale goes from one device to another at its held price, and one rec
   // Two devices, an outlet server and a dozen syncs: longer than one screen's journey.
   test.setTimeout(90_000);
   const [a, b] = [await outlet.device('Tablet kasir'), await outlet.device('Tablet bar')];
-  const other = await browser.newContext({ viewport: page.viewportSize(), hasTouch: info.project.use.hasTouch, isMobile: info.project.use.isMobile });
+  const other = await secondDevice(browser, page, info);
   const pageB = await other.newPage();
   try {
     await startSelling(page, a.url);

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { menuCard } from './cart-helpers';
 import { freePort, startProcess, type ServerProcess } from '../server/test/process';
@@ -240,4 +240,9 @@ export async function startSelling(page: Page, url: string): Promise<void> {
   await sheet.getByLabel('Modal awal (Rp)').fill('0');
   await sheet.getByRole('button', { name: 'Buka Shift' }).click();
   await expect(page.locator('#syncTxt')).toHaveText('Online · Tersinkron');
+}
+
+/** Another device at the same width as `page`: a context of its own, so its own store and key. */
+export function secondDevice(browser: Browser, page: Page, info: TestInfo): Promise<BrowserContext> {
+  return browser.newContext({ viewport: page.viewportSize(), hasTouch: info.project.use.hasTouch, isMobile: info.project.use.isMobile });
 }

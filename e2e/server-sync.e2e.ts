@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { cart, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { readStored, shot } from './helpers';
-import { OUTLET, outletTest } from './outlet-rig';
+import { OUTLET, outletTest, secondDevice } from './outlet-rig';
 
 type Row = Record<string, any>;
 
@@ -180,7 +180,7 @@ test('a server killed after applying a push it never answered: after its restart
 
 test('two devices: a sale on one lowers the stock the other shows; a web order reaches both with its items', async ({ page, outlet, browser }, info) => {
   const [a, b] = [await outlet.device('Tablet kasir'), await outlet.device('Tablet bar')];
-  const other = await browser.newContext({ viewport: page.viewportSize(), hasTouch: info.project.use.hasTouch, isMobile: info.project.use.isMobile });
+  const other = await secondDevice(browser, page, info);
   const pageB = await other.newPage();
   try {
     await startSelling(page, a.url);

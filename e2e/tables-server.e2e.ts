@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { cart, openCart, tapMenu, toast } from './cart-helpers';
-import { OUTLET, outletTest, startSelling } from './outlet-rig';
+import { OUTLET, outletTest, secondDevice, startSelling } from './outlet-rig';
 
 // Two devices of one outlet on the reference outlet server: each keeps its own
 // tables, and a sale held on one turns the table waiting on the other.
@@ -18,7 +18,7 @@ test('a sale held on one device for Meja 4 (Teras) turns that tile waiting on th
   test.setTimeout(90_000);
   await outlet.admin('PUT', `/admin/outlets/${OUTLET}`, { ...EXAMPLE, serve_estimate: 'Ramai (maks 25 menit)' });
   const [a, b] = [await outlet.device('Tablet kasir'), await outlet.device('Tablet teras')];
-  const other = await browser.newContext({ viewport: page.viewportSize(), hasTouch: info.project.use.hasTouch, isMobile: info.project.use.isMobile });
+  const other = await secondDevice(browser, page, info);
   const pageB = await other.newPage();
   try {
     await startSelling(page, a.url);

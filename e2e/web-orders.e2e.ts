@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { cart, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { readStored, shot } from './helpers';
 import { expectAccessible, smallTargets } from './keyboard';
-import { OUTLET, outletTest, startSelling, type OutletRig } from './outlet-rig';
+import { OUTLET, outletTest, secondDevice, startSelling, type OutletRig } from './outlet-rig';
 
 type Row = Record<string, any>;
 
@@ -117,7 +117,7 @@ test('waiting web orders on a first start stay quiet; a new one is announced onc
   await expect(listCard(page, first[0].local_number).locator('.pill').first()).toHaveText('Siap');
   await expect.poll(() => [serverStatus(outlet, fourth.id), serverStatus(outlet, first[0].id)]).toEqual(['diproses', 'siap']);
 
-  const other = await browser.newContext({ viewport: page.viewportSize(), hasTouch: info.project.use.hasTouch, isMobile: info.project.use.isMobile });
+  const other = await secondDevice(browser, page, info);
   try {
     const pageB = await other.newPage();
     await startCounting(pageB, b.url);

@@ -28,9 +28,9 @@ interface Session {
 type Fields = Map<string, string[] | null>;
 
 /** `files(id,name),nextPageToken` as field names with their sub-fields. */
-function parseFields(spec: string): Fields {
+function parseFields(list: string): Fields {
   const out: Fields = new Map();
-  for (const m of spec.matchAll(/([A-Za-z]+)(?:\(([^)]*)\))?/g)) {
+  for (const m of list.matchAll(/([A-Za-z]+)(?:\(([^)]*)\))?/g)) {
     out.set(m[1], m[2] === undefined ? null : m[2].split(',').map((s) => s.trim()));
   }
   return out;

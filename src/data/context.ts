@@ -1,6 +1,6 @@
 import type { EntityName, SyncClient } from './journal';
 import { STANDALONE_ONLY_ENTITIES } from './journal';
-import type { Store, StoreKey, StoreSchema } from './store';
+import type { ListKey, Store, StoreSchema } from './store';
 
 /** What every facade file works with. */
 export interface LocalContext {
@@ -22,8 +22,6 @@ export function makeContext(store: Store, journal: SyncClient, standalone: boole
     },
   };
 }
-
-type ListKey = { [K in StoreKey]: StoreSchema[K] extends unknown[] ? K : never }[StoreKey];
 
 /** A stored collection; a null, absent or damaged one reads as empty. */
 export function readList<K extends ListKey>(store: Store, key: K): StoreSchema[K] {

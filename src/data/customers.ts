@@ -4,6 +4,7 @@
 import type { LocalContext } from './context';
 import { readList } from './context';
 import { num } from './format';
+import { appendToList } from './list-fold';
 import { cleanPhone, uuid } from './ids';
 import {
   earnedPoints, multiplierFor, readLoyaltySettings, redeemablePoints, settledTier, type LoyaltyRules,
@@ -113,7 +114,7 @@ export function customerOps(ctx: LocalContext) {
         ...patch,
       };
       customer = created;
-      store.set('customers', [...list, created]);
+      appendToList(store, 'customers', [created]);
     }
     ctx.record('customers', customer.id, customer);
     return customer;

@@ -87,3 +87,12 @@ export function cleanFreezeList<T>(value: readonly T[], before: readonly T[]): T
   clean.add(out);
   return out;
 }
+
+/** `clean` followed by `items`, made clean: the list itself is copied, never walked. */
+export function cleanAppend<T>(list: readonly T[], items: readonly T[]): T[] {
+  const added = cleanFreeze(items.slice());
+  const out = list.concat(added);
+  Object.freeze(out);
+  clean.add(out);
+  return out;
+}

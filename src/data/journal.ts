@@ -1,6 +1,7 @@
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import type { Store } from './store';
 import { uuid } from './ids';
+import { appendToList } from './list-fold';
 import { nowIso } from './time';
 
 /** Every entity that is journalled. A consumer meeting any other name skips it. */
@@ -90,7 +91,7 @@ export class SyncClient {
     const frozen = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload)) as unknown;
     const m: Mutation = { mutation_id: uuid(), entity, entity_id: String(entityId), queued_at: nowIso() };
     if (frozen !== undefined) m.payload = frozen;
-    this.store.set('sync_queue', [...q, m]);
+    appendToList(this.store, 'sync_queue', [m]);
     this.emit();
     return q.length + 1;
   }

@@ -4,6 +4,7 @@
 
 import type { LocalContext } from './context';
 import { readList } from './context';
+import { appendToList, findById } from './list-fold';
 import { customerOps } from './customers';
 import { num } from './format';
 import { isRecord, withNumbers } from './records';
@@ -69,9 +70,9 @@ export function salesOps(ctx: LocalContext) {
     const clean = cleanOrder(order);
     if (!clean) return null;
     const orders = readList(store, 'local_orders');
-    const known = orders.find((o) => o.id === clean.id);
+    const known = findById(orders, clean.id);
     if (known) return { order: known as RecordedOrder, fresh: false };
-    store.set('local_orders', [...orders, clean]);
+    appendToList(store, 'local_orders', [clean]);
     ctx.record('orders', clean.id, clean);
     return { order: clean, fresh: true };
   }

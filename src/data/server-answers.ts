@@ -5,10 +5,9 @@
 
 import { readList } from './context';
 import { hasValue, isRecord } from './records';
-import type { Store, StoreKey, StoreSchema } from './store';
+import type { ListKey, Store, StoreKey, StoreSchema } from './store';
 
 type Row = Record<string, unknown> & { id: string };
-type ListKey = { [K in StoreKey]: StoreSchema[K] extends unknown[] ? K : never }[StoreKey];
 
 /** Stock movements the device keeps. */
 export const STOCK_MOVEMENTS_KEPT = 200;

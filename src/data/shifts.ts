@@ -4,11 +4,35 @@
 import type { LocalContext } from './context';
 import { readList } from './context';
 import { num } from './format';
+import { appendToList, foldList, type ListFold } from './list-fold';
 import { isRecord, mergeById, readNumber, withId, withNumbers } from './records';
 import type { CashMovement, CashSummary, Recorded, Shift } from './sale-types';
 
 const SHIFT_NUMBERS = ['opening_cash', 'expected_cash', 'counted_cash', 'difference'] as const;
 const CASH_KINDS: ReadonlySet<unknown> = new Set(['in', 'out']);
+
+type Tally = Map<string, number>;
+const bump = (tally: Tally, key: string, amount: number) => tally.set(key, (tally.get(key) ?? 0) + amount);
+
+/** Cash taken per shift: the paid cash payments of its orders, split parts included, after rounding. */
+const CASH_SALES: ListFold<unknown, Tally> = {
+  start: () => new Map(),
+  add(tally, order) {
+    if (!isRecord(order) || typeof order.shift_id !== 'string' || !Array.isArray(order.payments)) return;
+    for (const p of order.payments) {
+      if (isRecord(p) && p.method === 'tunai' && p.status === 'lunas') bump(tally, order.shift_id, num(p.amount));
+    }
+  },
+};
+
+/** Cash put in and taken out per shift, keyed `in:<shift>` and `out:<shift>`. */
+const CASH_MOVED: ListFold<unknown, Tally> = {
+  start: () => new Map(),
+  add(tally, m) {
+    if (!isRecord(m) || typeof m.shift_id !== 'string' || !CASH_KINDS.has(m.kind)) return;
+    bump(tally, `${String(m.kind)}:${m.shift_id}`, num(m.amount));
+  },
+};
 
 export function shiftOps(ctx: LocalContext) {
   const { store } = ctx;
@@ -44,7 +68,7 @@ export function shiftOps(ctx: LocalContext) {
     const amount = readNumber(movement?.amount);
     if (amount === null || amount < 0 || !CASH_KINDS.has(movement.kind)) return null;
     const rec = withId({ ...movement, amount });
-    store.set('cash_movements', [...readList(store, 'cash_movements'), rec]);
+    appendToList(store, 'cash_movements', [rec]);
     ctx.record('cash_movements', rec.id, rec);
     return rec;
   }
@@ -56,17 +80,10 @@ export function shiftOps(ctx: LocalContext) {
     let cash_in = 0;
     let cash_out = 0;
     if (id !== null) {
-      for (const order of readList(store, 'local_orders')) {
-        if (order.shift_id !== id || !Array.isArray(order.payments)) continue;
-        for (const p of order.payments) {
-          if (isRecord(p) && p.method === 'tunai' && p.status === 'lunas') cash_sales += num(p.amount);
-        }
-      }
-      for (const m of readList(store, 'cash_movements')) {
-        if (m.shift_id !== id) continue;
-        if (m.kind === 'in') cash_in += num(m.amount);
-        else if (m.kind === 'out') cash_out += num(m.amount);
-      }
+      cash_sales = foldList(CASH_SALES, readList(store, 'local_orders')).get(id) ?? 0;
+      const moved = foldList(CASH_MOVED, readList(store, 'cash_movements'));
+      cash_in = moved.get(`in:${id}`) ?? 0;
+      cash_out = moved.get(`out:${id}`) ?? 0;
     }
     const opening_cash = num(shift?.opening_cash);
     return { opening_cash, cash_sales, cash_in, cash_out, expected_cash: opening_cash + cash_sales + cash_in - cash_out };

@@ -132,3 +132,17 @@ export function diffPages(
   const dropped = old.filter((p) => !kept.has(p.id)).map((p) => p.id);
   return { pages, written, dropped };
 }
+
+/**
+ * `diffPages` for a list that is the stored one (`old`, holding its first
+ * `stored` items) with items appended: only the last page is looked at, so an
+ * append costs the same whatever the list's length.
+ */
+export function diffAppend(
+  list: readonly unknown[], stored: number, old: readonly Page[], bounds: PageBounds, newId: () => string, sizeOf: SizeOf,
+): PageDiff {
+  const last = old.at(-1);
+  if (!last || old.some((p) => p.items.length === 0)) return diffPages(list, old, bounds, newId, sizeOf);
+  const tail = diffPages(list.slice(stored - last.items.length), [last], bounds, newId, sizeOf);
+  return { pages: [...old.slice(0, -1), ...tail.pages], written: tail.written, dropped: tail.dropped };
+}

@@ -80,6 +80,8 @@ export interface StoreSchema {
 }
 
 export type StoreKey = keyof StoreSchema;
+/** The keys that hold a list. */
+export type ListKey = { [K in StoreKey]: StoreSchema[K] extends unknown[] ? K : never }[StoreKey];
 
 export const STORE_KEYS = [
   'catalog_menus', 'catalog_categories', 'catalog_variant_groups', 'catalog_variant_options', 'channel_prices',

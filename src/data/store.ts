@@ -1,12 +1,12 @@
 import type { PersistentKv } from '../platform/kv-idb';
 import type { TextKeyValue } from '../platform/text-kv';
-import { cleanFreeze, cleanFreezeList, isCleanFrozen } from './freeze';
+import { cleanAppend, cleanFreeze, cleanFreezeList, isCleanFrozen } from './freeze';
 import { asideRow, loadRows, metaRow, MIGRATED_ROW, pageRow, type Layout } from './store-load';
-import { diffPages, type PageBounds } from './store-pages';
-import { STORE_PREFIX, type StoreKey, type StoreSchema } from './store-schema';
+import { diffAppend, diffPages, type PageBounds } from './store-pages';
+import { STORE_PREFIX, type ListKey, type StoreKey, type StoreSchema } from './store-schema';
 import { OK_STATUS, StoreWriter, SYSTEM_KEY, type KeyRows, type WriteStatus as RowWriteStatus } from './store-writer';
 
-export type { StoreKey, StoreSchema } from './store-schema';
+export type { ListKey, StoreKey, StoreSchema } from './store-schema';
 
 export interface WriteStatus extends RowWriteStatus {
   refusedKeys: StoreKey[];
@@ -16,6 +16,11 @@ export interface Store {
   /** The stored value (null when null was stored), or `fallback` when there is none. */
   get<K extends StoreKey, F>(key: K, fallback: F): StoreSchema[K] | null | F;
   set<K extends StoreKey>(key: K, value: StoreSchema[K] | null): void;
+  /**
+   * `set(key, [...list, ...items])` without walking the list: the stored list
+   * followed by the items (a missing or damaged one reads as empty).
+   */
+  append?<K extends ListKey>(key: K, items: StoreSchema[K]): void;
   /**
    * Resolves once every write made so far has committed: true, or false when one
    * was refused. A value already reported refused by `writeStatus` is not waited
@@ -42,6 +47,10 @@ export function memoryStore(): Store {
     },
     set(key, value) {
       data.set(key, value);
+    },
+    append(key, items) {
+      const list = data.get(key);
+      data.set(key, [...(Array.isArray(list) ? list : []), ...items]);
     },
     whenSaved: async () => true,
     writeStatus: () => OK,
@@ -117,6 +126,14 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
   /** Keys taken over from the text store, and their texts to remove once stored. */
   const migrating = new Map<string, string | null>();
   let migratedWritten = loaded.migrated;
+  /** Each list as storage holds it, the very value its pages were cut from. */
+  const storedLists = new Map<string, readonly unknown[]>();
+  for (const [key, layout] of layouts) {
+    const value = mirror.get(key);
+    if (layout.kind === 'l' && Array.isArray(value)) storedLists.set(key, value);
+  }
+  /** Lists that are, in memory, this list with items appended since: their next write diffs only the end. */
+  const grownFrom = new Map<string, readonly unknown[]>();
 
   if (legacy && !migratedWritten) {
     for (const full of legacy.keys()) {
@@ -207,7 +224,12 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
       for (const p of oldPages) deletes.push(pageRow(key, p.id));
       after = { kind: 'v' };
     } else {
-      const d = diffPages(value, oldPages, bounds, newId, sizeOf);
+      const from = grownFrom.get(key);
+      const d = from !== undefined && from === storedLists.get(key)
+        ? diffAppend(value, from.length, oldPages, bounds, newId, sizeOf)
+        : diffPages(value, oldPages, bounds, newId, sizeOf);
+      // What is appended from now on grows from the value written here.
+      grownFrom.set(key, value);
       for (const p of d.written) puts.push([pageRow(key, p.id), p.items]);
       for (const id of d.dropped) deletes.push(pageRow(key, id));
       puts.push([metaRow(key), { t: 'l', n: value.length, pages: d.pages.map((p) => p.id) }]);
@@ -218,6 +240,8 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
       stored() {
         if (after) layouts.set(key, after);
         else layouts.delete(key);
+        if (after?.kind === 'l') storedLists.set(key, value as readonly unknown[]);
+        else storedLists.delete(key);
         if (aside.get(key) === moving) aside.delete(key);
         if (migrating.has(key) && !migratedWritten && !writer.isPending(key)) writer.touch(SYSTEM_KEY);
       },
@@ -230,7 +254,17 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
   for (const key of aside.keys()) writer.touch(key);
   if (strays.length > 0 || !migratedWritten) writer.touch(SYSTEM_KEY);
 
-  return {
+  function changed(key: StoreKey, clean: unknown): void {
+    if (clean === undefined) mirror.delete(key);
+    else mirror.set(key, clean);
+    writer.touch(key);
+    if (legacyDamaged.delete(key)) {
+      try { legacy?.removeItem(STORE_PREFIX + key); } catch { /* not read any more */ }
+    }
+    if (key === THEME_KEY) writeThemeMirror(clean);
+  }
+
+  const store: BrowserStore = {
     get(key, fallback) {
       const v = mirror.get(key);
       return (v === undefined ? fallback : v) as never;
@@ -240,13 +274,17 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
       const clean = Array.isArray(value) && Array.isArray(before) && isCleanFrozen(before)
         ? cleanFreezeList(value, before)
         : cleanFreeze(value);
-      if (clean === undefined) mirror.delete(key);
-      else mirror.set(key, clean);
-      writer.touch(key);
-      if (legacyDamaged.delete(key)) {
-        try { legacy?.removeItem(STORE_PREFIX + key); } catch { /* not read any more */ }
+      grownFrom.delete(key);
+      changed(key, clean);
+    },
+    append(key, items) {
+      const before = mirror.get(key);
+      if (!Array.isArray(before) || !isCleanFrozen(before)) {
+        store.set(key, [...(Array.isArray(before) ? before : []), ...items] as never);
+        return;
       }
-      if (key === THEME_KEY) writeThemeMirror(clean);
+      if (!grownFrom.has(key)) grownFrom.set(key, before);
+      changed(key, cleanAppend(before, items));
     },
     whenSaved: () => writer.whenSaved(),
     writeStatus: () => writer.status() as WriteStatus,
@@ -268,4 +306,5 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
       kv.close();
     },
   };
+  return store;
 }

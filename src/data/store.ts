@@ -48,10 +48,6 @@ export function memoryStore(): Store {
     set(key, value) {
       data.set(key, value);
     },
-    append(key, items) {
-      const list = data.get(key);
-      data.set(key, [...(Array.isArray(list) ? list : []), ...items]);
-    },
     whenSaved: async () => true,
     writeStatus: () => OK,
     onWriteStatus() {},

@@ -2,6 +2,7 @@
 // in which column, how long they have waited and how late that is. Pure, so
 // every figure is tested in Node with a pinned clock.
 
+import { foldList, type ListFold } from '../../data/list-fold';
 import { readNumber, isRecord } from '../../data/records';
 import { storedInstant } from '../../data/time';
 import type { Station } from '../printing/stations';
@@ -99,6 +100,21 @@ export interface BoardOrder {
 
 const ON_BOARD: ReadonlySet<unknown> = new Set(COLUMNS.map((c) => c.status));
 
+const onBoard = (o: unknown): boolean => isRecord(o) && typeof o.id === 'string' && ON_BOARD.has(o.status);
+
+/** The orders of a list that stand on the board, in list order; kept up to date as sales are appended. */
+const BOARD_CANDIDATES: ListFold<unknown, unknown[]> = {
+  start: () => [],
+  add(list, o) {
+    if (onBoard(o)) list.push(o);
+  },
+};
+
+/** The device's own orders that may stand on the board, without walking a year of finished ones. */
+export function localOnBoard(local: readonly unknown[]): readonly unknown[] {
+  return foldList(BOARD_CANDIDATES, local);
+}
+
 function hasStationItem(order: BoardOrder, station: Station, stations: ReadonlyMap<string, Station>): boolean {
   const items = Array.isArray(order.items) ? order.items : [];
   return items.some((it) => isRecord(it) && typeof it.menu_id === 'string' && stations.get(it.menu_id) === station);
@@ -115,7 +131,7 @@ export function kitchenOrders(
   const taken = new Set<string>();
   const out: BoardOrder[] = [];
   for (const o of [...online, ...local]) {
-    if (!isRecord(o) || typeof o.id !== 'string' || taken.has(o.id) || !ON_BOARD.has(o.status)) continue;
+    if (!onBoard(o) || taken.has((o as BoardOrder).id)) continue;
     const order = o as BoardOrder;
     taken.add(order.id);
     if (filter === 'all' || hasStationItem(order, filter, stations)) out.push(order);

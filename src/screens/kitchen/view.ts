@@ -13,7 +13,7 @@ import type { Shell } from '../context';
 import { advanceOrder } from '../online/advance';
 import { menuStations } from '../printing/stations';
 import {
-  COLUMNS, elapsedTxt, FULFILMENT_LABELS, kitchenOrders, kitchenSettings, orderLateness, type BoardOrder, type Column,
+  COLUMNS, elapsedTxt, FULFILMENT_LABELS, kitchenOrders, kitchenSettings, localOnBoard, orderLateness, type BoardOrder, type Column,
   type StationFilter, type Thresholds,
 } from './board';
 import { openThresholds } from './sheet';
@@ -109,7 +109,7 @@ export function drawKitchen(shell: Shell): void {
   keepRefreshing(shell);
   const settings = storedSettings(shell);
   const station = shell.state.kitchen.station;
-  const orders = kitchenOrders(readList(shell.store, 'online_orders'), readList(shell.store, 'local_orders'), station, menuStations(shell));
+  const orders = kitchenOrders(readList(shell.store, 'online_orders'), localOnBoard(readList(shell.store, 'local_orders')), station, menuStations(shell));
   announceArrivals(shell, orders, settings.sound);
   const now = nowMs();
   render(html`<div class="k-bar">

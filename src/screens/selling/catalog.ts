@@ -73,6 +73,33 @@ function priceText(shell: Shell, menu: Menu): TemplateResult {
   return html`${rp(price)}${showBase ? html` <span class="menu-base">(dasar ${rp(base)})</span>` : nothing}`;
 }
 
+/** Each shell's drawn cards by menu record, with what else they were drawn from. */
+const drawnCards = new WeakMap<Shell, WeakMap<Menu, { around: string; card: TemplateResult }>>();
+const listIds = new WeakMap<object, number>();
+let lastListId = 0;
+const NO_LIST = {};
+
+function listId(list: object): number {
+  let id = listIds.get(list);
+  if (id === undefined) listIds.set(list, (id = ++lastListId));
+  return id;
+}
+
+/**
+ * The card as drawn last time while neither its menu record (stored records are
+ * never changed in place) nor anything else it shows changed: a redraw after a
+ * sale re-renders only the cards whose menu changed.
+ */
+function cardOnce(shell: Shell, menu: Menu, categories: readonly Category[], around: string): TemplateResult {
+  let cards = drawnCards.get(shell);
+  if (!cards) drawnCards.set(shell, (cards = new WeakMap()));
+  const drawn = cards.get(menu);
+  if (drawn && drawn.around === around) return drawn.card;
+  const made = card(shell, menu, categories);
+  cards.set(menu, { around, card: made });
+  return made;
+}
+
 function card(shell: Shell, menu: Menu, categories: readonly Category[]): TemplateResult {
   const offAtCounter = shell.local.menuOffToday(menu, 'pos');
   const disabled = soldOut(menu) || offAtCounter;
@@ -88,7 +115,7 @@ function card(shell: Shell, menu: Menu, categories: readonly Category[]): Templa
     <button type="button" class="menu-main" ?disabled=${disabled} @click=${() => tapCard(shell, menu)}>
       <span class="menu-visual">
         ${photo
-          ? html`<img class="menu-photo" src=${photo} alt="">`
+          ? html`<img class="menu-photo" src=${photo} alt="" loading="lazy" decoding="async">`
           : html`<span class="menu-tile" aria-hidden="true" style=${styleMap({ background: colours.bg, color: colours.ink })}>${initialLetter(menu.name)}</span>`}
         ${disabled ? nothing : html`<span class="menu-plus" aria-hidden="true">+</span>`}
       </span>
@@ -143,10 +170,16 @@ export function drawCatalog(shell: Shell): void {
     return;
   }
   const shown = shownMenus(menus, categories, shell.state.activeCategory);
+  // Everything a card shows besides its own record: the channel and its prices, today's switches, the categories' colours.
+  const around = [
+    shell.state.channel, todayBusinessDate(), listId(shell.store.get('catalog_categories', null) ?? NO_LIST),
+    listId(shell.store.get('channel_prices', null) ?? NO_LIST),
+    shell.doc.baseURI,
+  ].join('|');
   // An empty category of a filled catalogue is no reason to send the cashier to sync.
   const empty = shell.mode.standalone || menus.length > 0 ? TEXTS.emptyCategory : TEXTS.emptyServer;
   render(html`${channelBar(shell)}${chips(shell, categories)}
     ${shown.length === 0
       ? html`<p class="catalog-empty">${empty}</p>`
-      : html`<div class="menu-grid">${shown.map((m) => card(shell, m, categories))}</div>`}`, host);
+      : html`<div class="menu-grid">${shown.map((m) => cardOnce(shell, m, categories, around))}</div>`}`, host);
 }

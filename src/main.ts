@@ -7,6 +7,7 @@ import { browserConnectivity } from './platform/connectivity';
 import { fetchHttpClient } from './platform/http';
 import { serviceWorkerCache } from './platform/offline-cache';
 import { openDeviceStore } from './data/device-store';
+import { HISTORY_KEYS } from './data/store-schema';
 import type { BrowserStore } from './data/store';
 import { openIndexedDbKv } from './platform/kv-idb';
 import { browserNativePrinter } from './platform/native-printer';
@@ -86,6 +87,7 @@ function storeFailed(e: unknown): void {
 }
 
 function run(store: BrowserStore): void {
+  store.loading()?.catch(storeFailed);
   store.onWriterLost(() => showWindowNotice(document, 'lost', reloadToTakeOver));
   startApp({
     doc: document,
@@ -131,6 +133,7 @@ async function main(): Promise<void> {
       lock: writerLock(),
       legacy: pageTextStore(),
       takeOver: takeOverOnStart(),
+      later: HISTORY_KEYS,
     });
   } catch (e) {
     storeFailed(e);

@@ -3,7 +3,7 @@
 import type { PersistentKv } from '../platform/kv-idb';
 import type { TextKeyValue } from '../platform/text-kv';
 import type { WriterLease, WriterLock } from '../platform/writer-lock';
-import { browserStore, type BrowserStore } from './store';
+import { browserStore, type BrowserStore, type StoreKey } from './store';
 
 export interface DeviceStoreOptions {
   /** Opens this window's connection to the device's rows. */
@@ -12,6 +12,8 @@ export interface DeviceStoreOptions {
   legacy?: TextKeyValue;
   pageSize?: number;
   pageBytes?: number;
+  /** Lists read after the rest (see `BrowserStoreOptions.later`). */
+  later?: ReadonlySet<StoreKey>;
   /** Take the store over from another window at once (the cashier asked for it before a reload). */
   takeOver?: boolean;
 }
@@ -24,7 +26,9 @@ export type DeviceStoreOpening =
 export async function openDeviceStore(opts: DeviceStoreOptions): Promise<DeviceStoreOpening> {
   const start = async (lease: WriterLease): Promise<BrowserStore> => {
     // Loaded only once the lock is ours, so what the last writer stored is all here.
-    const store = await browserStore({ kv: await opts.openKv(), legacy: opts.legacy, pageSize: opts.pageSize, pageBytes: opts.pageBytes });
+    const store = await browserStore({
+      kv: await opts.openKv(), legacy: opts.legacy, pageSize: opts.pageSize, pageBytes: opts.pageBytes, later: opts.later,
+    });
     lease.onHandover(() => store.handOver());
     lease.onLost(() => { void store.handOver(); });
     return store;

@@ -80,6 +80,16 @@ export interface StoreSchema {
 }
 
 export type StoreKey = keyof StoreSchema;
+/**
+ * The lists that grow with the outlet's history (and the photographed
+ * catalogue): read after the rest at start-up, so the PIN gate shows without
+ * waiting for them.
+ */
+export const HISTORY_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>([
+  'local_orders', 'sync_queue', 'catalog_menus', 'customers', 'shifts', 'audit_local', 'cash_movements',
+  'stock_movements', 'ingredient_movements',
+]);
+
 /** The keys that hold a list. */
 export type ListKey = { [K in StoreKey]: StoreSchema[K] extends unknown[] ? K : never }[StoreKey];
 

@@ -61,6 +61,8 @@ export class StoreWriter {
   private busy = false;
   private scheduled = false;
   private stopped = false;
+  /** Nothing is written while held: the store is still reading what it would diff against. */
+  private held = false;
   private lastError: string | null = null;
   private waiters: Waiter[] = [];
   private idlers: Array<() => void> = [];
@@ -103,8 +105,17 @@ export class StoreWriter {
     return w !== undefined && w.left <= 0;
   }
 
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
+    this.pump();
+  }
+
   private pump(): void {
-    if (this.busy) return;
+    if (this.busy || this.held) return;
     if (this.stopped || this.lost) {
       this.settle();
       return;

@@ -34,6 +34,8 @@ export interface Store {
   retryWrites(): void;
   /** Keys whose stored data was partly unreadable at start-up; the damaged rows were kept aside. */
   damagedKeys?(): StoreKey[];
+  /** While some keys are still being read: resolves once every key is (rejects when they cannot be); null after. */
+  loading?(): Promise<void> | null;
 }
 
 const OK = OK_STATUS as WriteStatus;
@@ -63,6 +65,12 @@ export interface BrowserStoreOptions {
   pageSize?: number;
   /** Bytes of JSON per stored page of a list, unless one item alone is bigger. */
   pageBytes?: number;
+  /**
+   * Lists read after the rest, so what start-up shows first need not wait for
+   * a year of history: the store resolves once the rest is read, and these
+   * keys can be read (and anything written) once `loading()` has resolved.
+   */
+  later?: ReadonlySet<StoreKey>;
 }
 
 /** The persistent store, with what the start-up and the window hand-over need. */
@@ -74,6 +82,7 @@ export interface BrowserStore extends Store {
   /** Called once when this store may no longer write because another window took the device's store. */
   onWriterLost(fn: () => void): void;
   damagedKeys(): StoreKey[];
+  loading(): Promise<void> | null;
   close(): void;
 }
 
@@ -108,58 +117,97 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
     maxItems: Math.max(1, Math.floor(opts.pageSize ?? DEFAULT_PAGE_SIZE)),
     maxBytes: Math.max(1, Math.floor(opts.pageBytes ?? DEFAULT_PAGE_BYTES)),
   };
-  const loaded = loadRows(await kv.claim());
-  const mirror = loaded.values;
-  const layouts = loaded.layouts;
-  let nextPageId = loaded.nextPageId;
+  const staged = opts.later && opts.later.size > 0 && kv.claimInStages ? kv.claimInStages(opts.later) : null;
+  const firstRows = staged ? await staged.first : await kv.claim();
+  const mirror = new Map<string, unknown>();
+  let layouts = new Map<string, Layout>();
+  let nextPageId = 0;
   const newId = () => String(nextPageId++);
   const stamp = new Date().toISOString();
   /** Rows to move aside with a key's next write. */
-  const aside = new Map<string, Array<[string, unknown]>>(loaded.damaged);
-  let strays = loaded.strays;
-  const damagedKeys = [...loaded.damaged.keys()] as StoreKey[];
+  const aside = new Map<string, Array<[string, unknown]>>();
+  let strays: Array<[string, unknown]> = [];
+  let damagedKeys: StoreKey[] = [];
   const legacyDamaged = new Set<string>();
   /** Keys taken over from the text store, and their texts to remove once stored. */
   const migrating = new Map<string, string | null>();
-  let migratedWritten = loaded.migrated;
+  let migratedWritten = false;
   /** Each list as storage holds it, the very value its pages were cut from. */
   const storedLists = new Map<string, readonly unknown[]>();
-  for (const [key, layout] of layouts) {
-    const value = mirror.get(key);
-    if (layout.kind === 'l' && Array.isArray(value)) storedLists.set(key, value);
-  }
   /** Lists that are, in memory, this list with items appended since: their next write diffs only the end. */
   const grownFrom = new Map<string, readonly unknown[]>();
+  /** Keys whose pages are still being read: nobody may read or write them yet. */
+  let notYet: ReadonlySet<string> = new Set<string>();
+  const writer = new StoreWriter(kv, keyRows);
 
-  if (legacy && !migratedWritten) {
-    for (const full of legacy.keys()) {
-      if (!full.startsWith(STORE_PREFIX)) continue;
-      const key = full.slice(STORE_PREFIX.length);
-      if (mirror.has(key)) continue;
-      const text = legacy.getItem(full);
-      if (text === null) continue;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        legacyDamaged.add(key);
-        continue;
+  /** Takes in everything storage holds; values set meanwhile (only keys read already) stay as set. */
+  function settle(rows: ReadonlyMap<string, unknown>): void {
+    const loaded = loadRows(rows);
+    for (const [key, value] of loaded.values) if (!writer.isPending(key)) mirror.set(key, value);
+    layouts = loaded.layouts;
+    nextPageId = loaded.nextPageId;
+    for (const [key, rowsAside] of loaded.damaged) aside.set(key, rowsAside);
+    strays = loaded.strays;
+    damagedKeys = [...loaded.damaged.keys()] as StoreKey[];
+    migratedWritten = loaded.migrated;
+    for (const [key, layout] of layouts) {
+      const value = loaded.values.get(key);
+      if (layout.kind === 'l' && Array.isArray(value)) storedLists.set(key, value);
+    }
+    if (legacy && !migratedWritten) {
+      for (const full of legacy.keys()) {
+        if (!full.startsWith(STORE_PREFIX)) continue;
+        const key = full.slice(STORE_PREFIX.length);
+        if (mirror.has(key)) continue;
+        const text = legacy.getItem(full);
+        if (text === null) continue;
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          legacyDamaged.add(key);
+          continue;
+        }
+        mirror.set(key, cleanFreeze(parsed));
+        // The theme's text stays: the pre-paint reader goes on reading it.
+        migrating.set(key, key === THEME_KEY ? null : full);
       }
-      mirror.set(key, cleanFreeze(parsed));
-      // The theme's text stays: the pre-paint reader goes on reading it.
-      migrating.set(key, key === THEME_KEY ? null : full);
     }
-  }
-  if (legacy && migratedWritten) {
-    // Texts left behind by the migration were unreadable; a write of their key replaces them.
-    for (const full of legacy.keys()) {
-      if (full.startsWith(STORE_PREFIX) && full !== STORE_PREFIX + THEME_KEY) legacyDamaged.add(full.slice(STORE_PREFIX.length));
+    if (legacy && migratedWritten) {
+      // Texts left behind by the migration were unreadable; a write of their key replaces them.
+      for (const full of legacy.keys()) {
+        if (full.startsWith(STORE_PREFIX) && full !== STORE_PREFIX + THEME_KEY) legacyDamaged.add(full.slice(STORE_PREFIX.length));
+      }
     }
+    if (legacy) {
+      // Keep the pre-paint theme reader's copy in step with the stored theme.
+      const theme = mirror.get(THEME_KEY);
+      if (theme !== undefined) writeThemeMirror(theme);
+    }
+    for (const key of migrating.keys()) writer.touch(key);
+    for (const key of aside.keys()) writer.touch(key);
+    if (strays.length > 0 || !migratedWritten) writer.touch(SYSTEM_KEY);
   }
-  if (legacy) {
-    // Keep the pre-paint theme reader's copy in step with the stored theme.
-    const theme = mirror.get(THEME_KEY);
-    if (theme !== undefined) writeThemeMirror(theme);
+
+  let loading: Promise<void> | null = null;
+  if (!staged) {
+    settle(firstRows);
+  } else {
+    // What the first part holds can be read at once; nothing is written before all of it is in.
+    const later = opts.later!;
+    for (const [key, value] of loadRows(firstRows).values) if (!later.has(key as StoreKey)) mirror.set(key, value);
+    notYet = later;
+    writer.hold();
+    loading = staged.rest.then((rest) => {
+      settle(new Map([...firstRows, ...rest]));
+      notYet = new Set();
+      loading = null;
+      writer.release();
+    });
+  }
+
+  function unread(key: string): never {
+    throw new Error(`Data perangkat masih dimuat (${key}).`);
   }
 
   function writeThemeMirror(value: unknown): void {
@@ -244,11 +292,7 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
     };
   }
 
-  const writer = new StoreWriter(kv, keyRows);
   let handingOver: Promise<void> | null = null;
-  for (const key of migrating.keys()) writer.touch(key);
-  for (const key of aside.keys()) writer.touch(key);
-  if (strays.length > 0 || !migratedWritten) writer.touch(SYSTEM_KEY);
 
   function changed(key: StoreKey, clean: unknown): void {
     if (clean === undefined) mirror.delete(key);
@@ -262,10 +306,12 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
 
   const store: BrowserStore = {
     get(key, fallback) {
+      if (notYet.has(key)) unread(key);
       const v = mirror.get(key);
       return (v === undefined ? fallback : v) as never;
     },
     set(key, value) {
+      if (notYet.has(key)) unread(key);
       const before = mirror.get(key);
       const clean = Array.isArray(value) && Array.isArray(before) && isCleanFrozen(before)
         ? cleanFreezeList(value, before)
@@ -274,6 +320,7 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
       changed(key, clean);
     },
     append(key, items) {
+      if (notYet.has(key)) unread(key);
       const before = mirror.get(key);
       if (!Array.isArray(before) || !isCleanFrozen(before)) {
         store.set(key, [...(Array.isArray(before) ? before : []), ...items] as never);
@@ -298,6 +345,7 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
       writer.onLost(fn);
     },
     damagedKeys: () => [...damagedKeys],
+    loading: () => loading,
     close() {
       kv.close();
     },

@@ -13,6 +13,11 @@ export interface PersistentKv {
    * makes this connection the device's writer.
    */
   claim(): Promise<Map<string, unknown>>;
+  /**
+   * `claim` in two parts of the same one transaction: first every row but the
+   * pages of the keys in `later`, then those pages, once the claim is stored.
+   */
+  claimInStages?(later: ReadonlySet<string>): StagedClaim;
   /** Reads every live row without claiming anything (a look from outside, as a later start would see it). */
   loadAll(): Promise<Map<string, unknown>>;
   /**
@@ -24,6 +29,17 @@ export interface PersistentKv {
   /** Called once when this connection may no longer write. */
   onLost(fn: (reason: LostReason) => void): void;
   close(): void;
+}
+
+export interface StagedClaim {
+  first: Promise<Map<string, unknown>>;
+  /** The pages held back, resolved when the claim has committed. */
+  rest: Promise<Map<string, unknown>>;
+}
+
+/** Whether a live row is a page of one of the keys in `later` (rows `p:<key>:<page id>`). */
+export function isLaterRow(row: string, later: ReadonlySet<string>): boolean {
+  return row.startsWith('p:') && later.has(row.slice(2, row.lastIndexOf(':')));
 }
 
 /** 'claimed': another window took over; 'versionchange': the database is being upgraded or deleted elsewhere. */
@@ -144,6 +160,67 @@ export async function openIndexedDbKv(
         };
       });
     },
+    claimInStages(later) {
+      // The pages of each later key lie between "p:<key>:" and "p:<key>;"; the first part reads around them.
+      const held = [...later].map((k) => [`p:${k}:`, `p:${k};`] as const).sort((a, b) => (a[0] < b[0] ? -1 : 1));
+      const firstRanges: IDBKeyRange[] = [];
+      let from: string | null = null;
+      for (const [lo, hi] of held) {
+        firstRanges.push(from === null ? keyRange.upperBound(lo, true) : keyRange.bound(from, lo, false, true));
+        from = hi;
+      }
+      firstRanges.push(from === null ? live : keyRange.bound(from, ASIDE_PREFIX, false, true));
+      const laterRanges = held.map(([lo, hi]) => keyRange.bound(lo, hi, false, true));
+
+      let resolveFirst!: (rows: Map<string, unknown>) => void;
+      let rejectFirst!: (e: unknown) => void;
+      const first = new Promise<Map<string, unknown>>((res, rej) => { resolveFirst = res; rejectFirst = rej; });
+      const rest = new Promise<Map<string, unknown>>((resolve, reject) => {
+        const tx = db.transaction(OBJECT_STORE, 'readwrite', { durability: 'strict' });
+        const os = tx.objectStore(OBJECT_STORE);
+        const firstRows = new Map<string, unknown>();
+        const laterRows = new Map<string, unknown>();
+        let firstLeft = firstRanges.length;
+        let laterLeft = laterRanges.length;
+        let previous: unknown = null;
+        const read = (range: IDBKeyRange, into: Map<string, unknown>, done: () => void) => {
+          let keys: IDBValidKey[] | null = null;
+          let values: unknown[] | null = null;
+          const both = () => {
+            if (!keys || !values) return;
+            keys.forEach((k, i) => into.set(String(k), values![i]));
+            done();
+          };
+          os.getAllKeys(range).onsuccess = (e) => { keys = (e.target as IDBRequest<IDBValidKey[]>).result; both(); };
+          os.getAll(range).onsuccess = (e) => { values = (e.target as IDBRequest<unknown[]>).result; both(); };
+        };
+        const prev = os.get(WRITER_ROW);
+        prev.onsuccess = () => {
+          previous = prev.result;
+          os.put(fence.token, WRITER_ROW);
+        };
+        for (const r of firstRanges) read(r, firstRows, () => { if (--firstLeft === 0) resolveFirst(firstRows); });
+        for (const r of laterRanges) read(r, laterRows, () => { laterLeft--; });
+        tx.oncomplete = () => {
+          fence.claimedAs(previous, true);
+          resolve(laterRows);
+        };
+        tx.onabort = () => {
+          if (firstLeft === 0 && laterLeft === 0) {
+            // Everything was read; only the claim could not be stored (storage full).
+            fence.claimedAs(previous, false);
+            resolve(laterRows);
+            return;
+          }
+          const err = tx.error ?? new Error('Penyimpanan perangkat tidak bisa dibaca');
+          rejectFirst(err);
+          reject(err);
+        };
+      });
+      // A failure before the first part was read is reported through `first`.
+      rest.catch(() => {});
+      return { first, rest };
+    },
     async loadAll() {
       const tx = db.transaction(OBJECT_STORE, 'readonly');
       const os = tx.objectStore(OBJECT_STORE);
@@ -248,6 +325,13 @@ function memoryConnection(rows: Map<string, unknown>): MemoryKv {
       rows.set(WRITER_ROW, fence.token);
       fence.claimedAs(previous, true);
       return out;
+    },
+    claimInStages(later) {
+      const all = kv.claim();
+      const part = (want: boolean) => all.then((r) => new Map([...r].filter(([row]) => isLaterRow(row, later) === want)));
+      const rest = part(true);
+      rest.catch(() => {});
+      return { first: part(false), rest: rest.then(async (r) => { await Promise.resolve(); return r; }) };
     },
     async loadAll() {
       const out = new Map<string, unknown>();

@@ -25,7 +25,8 @@ function localPath(shell: Shell): void {
     shell.modules.setupWizard.open(shell);
     return;
   }
-  if (!shell.store.get('session_cashier', null)) shell.showGate();
+  // A gate shown while the history was still loading keeps what was typed into it.
+  if (!shell.store.get('session_cashier', null) && !shell.state.gate.open) shell.showGate();
   shell.drawAll();
   if (!shell.store.get('current_shift', null)) shell.modules.shiftSheet?.openForOpening(shell);
   else shell.modules.tutorial?.offerIfDue(shell);
@@ -133,12 +134,35 @@ export function cloudSessionSync(shell: Shell): Promise<void> {
   return startupSync(shell, cloudOutletId(shell));
 }
 
-/** Builds the shell and runs the start-up path of the run mode. */
+/**
+ * A set-up standalone device that is locked can offer its PIN gate before the
+ * history is read: the gate needs the staff and the theme only.
+ */
+function gateFirst(shell: Shell): boolean {
+  const staff = shell.store.get('catalog_staff', []);
+  return shell.mode.standalone && shell.store.get('setup_done', null) === true && Array.isArray(staff) && staff.length > 0
+    && !shell.store.get('session_cashier', null);
+}
+
+/** Builds the shell and runs the start-up path of the run mode, once the store has read everything. */
 export function startApp(deps: ShellDeps): Shell {
   const shell = createShell(deps);
-  if (shell.mode.standalone) bootStandalone(shell);
-  else if (shell.mode.cloud) bootCloud(shell);
-  else bootServer(shell);
-  background(shell.modules.offlineCache?.register());
+  const start = () => {
+    if (shell.mode.standalone) bootStandalone(shell);
+    else if (shell.mode.cloud) bootCloud(shell);
+    else bootServer(shell);
+    background(shell.modules.offlineCache?.register());
+  };
+  const loading = shell.store.loading?.() ?? null;
+  if (!loading) {
+    start();
+    return shell;
+  }
+  if (gateFirst(shell)) {
+    shell.applyBrandChrome();
+    shell.showGate();
+  }
+  // A store that cannot finish reading is reported by whoever opened it.
+  void loading.then(start, () => {});
   return shell;
 }

@@ -5,6 +5,7 @@ import { closeDialog, openDialog, RANK } from './common/dialog';
 import { byId } from './dom';
 
 export const FALLBACK_MEMBER_ID = '33333333-3333-4333-8333-333333333333';
+const LOADING_TEXT = 'Memuat data…';
 
 /** The staff the gate offers: the active ones, or the one fallback member. */
 export function gateMembers(staff: readonly StaffMember[] | null, cashierName: string): StaffMember[] {
@@ -104,6 +105,14 @@ export async function tryLogin(shell: Shell): Promise<void> {
   }
   gate.busy = true;
   try {
+    const loading = shell.store.loading?.();
+    if (loading) {
+      // Signing in writes to the history: it waits until the history is read.
+      msg.textContent = LOADING_TEXT;
+      await loading.catch(() => {});
+      if (msg.textContent === LOADING_TEXT) msg.textContent = '';
+      if (shell.store.loading?.()) return;
+    }
     const [typed, expected] = await Promise.all([
       shell.sha256(pin),
       member.pin_hash ? Promise.resolve(String(member.pin_hash).toLowerCase()) : shell.sha256(shell.cfg.defaultPin),

@@ -70,6 +70,8 @@ export function createShell(deps: ShellDeps): Shell {
     toast: makeToast(toastEl, timers),
     confirmAsk: makeConfirm(doc),
     drawAll() {
+      // Nothing is drawn from a store still reading its history; start-up draws everything once it is in.
+      if (store.loading?.()) return;
       for (const slot of DRAW_ORDER) {
         if (slot === 'sync') shell.drawSync();
         else modules.draws?.[slot]?.(shell);
@@ -207,9 +209,16 @@ const DATA_LABELS: Partial<Record<StoreKey, string>> = {
 };
 
 function wireDamageBanner(shell: Shell): void {
-  const keys = shell.store.damagedKeys?.() ?? [];
   const banner = byId(shell.doc, 'damageBanner');
   byId(shell.doc, 'damageClose').addEventListener('click', () => { banner.hidden = true; });
+  const loading = shell.store.loading?.();
+  if (loading) void loading.then(() => showDamage(shell), () => {});
+  else showDamage(shell);
+}
+
+function showDamage(shell: Shell): void {
+  const keys = shell.store.damagedKeys?.() ?? [];
+  const banner = byId(shell.doc, 'damageBanner');
   if (keys.length === 0) return;
   const what = keys.map((k) => DATA_LABELS[k] ?? k).join(', ');
   byId(shell.doc, 'damageBannerText').textContent = `Sebagian data perangkat tidak bisa dibaca (${what}). `

@@ -24,6 +24,10 @@ const TINY_QUOTA = 1024;
 
 export interface BrowserRuns { boot: number; tap: number; sale: number; load: number; report: number }
 
+/** What the Chromium half measures; a run may ask for some only (`--only=`). */
+export type BrowserPart = 'boot' | 'cart' | 'phone' | 'report' | 'probe' | 'heap';
+export const PHONE = { width: 390, height: 844 } as const;
+
 export interface BrowserFigures {
   seedLoadMs: number;
   boot: Figure;
@@ -31,6 +35,11 @@ export interface BrowserFigures {
   tap: Figure;
   /** Tap to the DOM change, before the frame is drawn. */
   tapDom: Figure;
+  /** The same at the phone width, where the cart is a sheet. */
+  tapPhone: Figure;
+  salePhone: Figure;
+  /** The page's JS heap once the whole store is loaded after boot (after a collection). */
+  heap: Figure;
   sale: Figure;
   saleDom: Figure;
   saleStored: Figure;
@@ -147,11 +156,25 @@ async function measureTaps(page: Page, names: string[], runs: number): Promise<[
     await page.evaluate(armTap, name);
     await c.click();
     const r = await page.evaluate(tapResult);
+    await closeCartIfPhone(page);
     if (!r) return i === 0 ? [na('n/a (ketukan tidak mengubah keranjang)'), na(NO_SCREEN)] : done();
     // The first tap warms the code up.
     if (i > 0) { frame.push(r.frame - r.t0); dom.push(r.dom - r.t0); }
   }
   return done();
+}
+
+/** On a phone the cart is a sheet: "Bayar" is in it. */
+async function openCartIfPhone(page: Page): Promise<void> {
+  if ((page.viewportSize()?.width ?? 1280) > 600) return;
+  const open = button(page, 'Lihat Keranjang');
+  if (await visible(open, 2000)) await open.click();
+}
+
+async function closeCartIfPhone(page: Page): Promise<void> {
+  if ((page.viewportSize()?.width ?? 1280) > 600) return;
+  const close = page.getByRole('button', { name: 'Tutup keranjang', exact: true }).filter({ visible: true }).first();
+  if (await visible(close, 500)) await close.click();
 }
 
 async function measureSales(page: Page, names: string[], runs: number, notes: string[]): Promise<[Figure, Figure, Figure]> {
@@ -162,6 +185,7 @@ async function measureSales(page: Page, names: string[], runs: number, notes: st
   for (let i = 0; i <= runs; i++) {
     const name = names[i % names.length];
     if (!(await addToCart(page, name))) return missing;
+    await openCartIfPhone(page);
     const pay = button(page, 'Bayar');
     if (!(await visible(pay))) return missing;
     await pay.click();
@@ -288,6 +312,7 @@ export interface BrowserJob {
   freshOrigin?: string;
   /** Slows the app page's CPU down by this factor (1: this machine as it is). */
   cpuSlowdown: number;
+  parts: ReadonlySet<BrowserPart>;
   log: (line: string) => void;
 }
 
@@ -306,53 +331,86 @@ export async function browserBench(job: BrowserJob): Promise<BrowserFigures> {
     await probePage.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     const quota = await quotaPinner(context, probePage);
 
+    const want = (p: BrowserPart) => job.parts.has(p);
     const loaded = await probePage.evaluate(loadRows);
     log(`  chromium: ${loaded.rows} rows written to IndexedDB in ${(loaded.ms / 1000).toFixed(1)} s`);
-    const storage = await probePage.evaluate(() => window.benchProbe.storage());
-    const loadSamples: number[] = [];
-    for (let i = 0; i < runs.load; i++) loadSamples.push((await probePage.evaluate(() => window.benchProbe.loadStore())).storeMs);
-    const computeCart30 = figureOf(await probePage.evaluate(() => window.benchProbe.computeCart30(15, 2000)));
-    const literalFit = await probePage.evaluate((l) => window.benchProbe.literalFit(l), job.literalLengths);
+    const skipped = na('n/a (not run)');
+    let storage: StorageFigures | null = null;
+    let storeLoad: Figure = skipped;
+    let computeCart30: Figure = skipped;
+    let literalFit: LiteralFit | null = null;
+    if (want('probe')) {
+      storage = await probePage.evaluate(() => window.benchProbe.storage());
+      const loadSamples: number[] = [];
+      for (let i = 0; i < runs.load; i++) loadSamples.push((await probePage.evaluate(() => window.benchProbe.loadStore())).storeMs);
+      storeLoad = figureOf(loadSamples);
+      computeCart30 = figureOf(await probePage.evaluate(() => window.benchProbe.computeCart30(15, 2000)));
+      literalFit = await probePage.evaluate((l) => window.benchProbe.literalFit(l), job.literalLengths);
+    }
 
     const app = await context.newPage();
     await app.addInitScript(watchGate);
+    const cdp = await context.newCDPSession(app);
     if (job.cpuSlowdown > 1) {
       // A cheap tablet's CPU, roughly: DevTools slows this page's main thread down by the given factor.
-      const cdp = await context.newCDPSession(app);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: job.cpuSlowdown });
     }
     // Booting only reads; pinning the quota now lets Chromium's headroom run out while boot is timed.
     const pinnedAt = Date.now();
     if (job.refusal) await quota(origin, TINY_QUOTA);
-    const boot = await measureBoot(app, origin, runs.boot, notes);
-    log(`  chromium: boot measured`);
+    const boot = want('boot') || want('heap') ? await measureBoot(app, origin, want('boot') ? runs.boot : 1, notes) : skipped;
+    if (want('boot')) log(`  chromium: boot measured`);
+    let heap: Figure = skipped;
+    if (want('heap')) {
+      if (!want('boot')) await app.goto(`${origin}/`);
+      // After boot: once the history behind the gate is in, and what start-up left over is collected.
+      await app.waitForFunction(() => document.querySelector('#catalogArea .menu-card, #catalogArea .welcome-card') !== null, null, { timeout: 60000 })
+        .catch(() => notes.push('heap: the catalogue was not drawn within 60 s'));
+      await cdp.send('HeapProfiler.collectGarbage');
+      heap = bytes((await cdp.send('Runtime.getHeapUsage')).usedSize);
+    }
     let appLines: string[] = [];
-    let signedIn: boolean;
+    let signedIn = false;
+    const cart = want('cart') || want('phone');
     if (job.refusal) {
       const r = await appRefusal(quota, app, probePage, origin, pinnedAt);
       appLines = r.lines;
       signedIn = r.signedIn;
-    } else {
+    } else if (cart || want('report')) {
+      if (!want('boot') && !want('heap')) await app.goto(`${origin}/`);
       signedIn = await signIn(app);
     }
-    let tap: Figure = na(NO_SCREEN);
-    let tapDom: Figure = na(NO_SCREEN);
-    let sale: Figure = na(NO_SCREEN);
-    let saleDom: Figure = na(NO_SCREEN);
-    let saleStored: Figure = na(NO_SCREEN);
-    if (signedIn) {
+    let tap: Figure = skipped;
+    let tapDom: Figure = skipped;
+    let sale: Figure = skipped;
+    let saleDom: Figure = skipped;
+    let saleStored: Figure = skipped;
+    let tapPhone: Figure = skipped;
+    let salePhone: Figure = skipped;
+    if (signedIn && cart) {
       const names = job.probe.tapMenus.map((m) => m.name);
       // Each tap adds a menu not yet in the cart, so every one of them makes a new line.
       const half = Math.floor(names.length / 2);
-      [sale, saleDom, saleStored] = await measureSales(app, names.slice(half), runs.sale, notes);
-      [tap, tapDom] = await measureTaps(app, names.slice(0, half), runs.tap);
-    } else {
+      if (want('cart')) {
+        [sale, saleDom, saleStored] = await measureSales(app, names.slice(half), runs.sale, notes);
+        [tap, tapDom] = await measureTaps(app, names.slice(0, half), runs.tap);
+        log(`  chromium: cart and sale measured`);
+      }
+      if (want('phone')) {
+        await app.setViewportSize(PHONE);
+        // A cart left from the taps above is sold first, so the phone's taps start from an empty one.
+        await measureSales(app, names.slice(half), 0, []);
+        [salePhone] = await measureSales(app, names.slice(half), runs.sale, []);
+        [tapPhone] = await measureTaps(app, names.slice(0, half), runs.tap);
+        await app.setViewportSize({ width: 1280, height: 800 });
+        log(`  chromium: cart and sale measured at ${PHONE.width}×${PHONE.height}`);
+      }
+    } else if (cart) {
       notes.push('could not sign in at the PIN gate; cart and sale not measured');
     }
-    log(`  chromium: cart and sale measured`);
-    let reportMonth: Figure = na(NO_SCREEN);
-    let reportYear: Figure = na(NO_SCREEN);
-    if (signedIn) {
+    let reportMonth: Figure = skipped;
+    let reportYear: Figure = skipped;
+    if (signedIn && want('report')) {
       reportMonth = await measureReport(app, job.reportRanges.month, runs.report);
       reportYear = await measureReport(app, job.reportRanges.year, runs.report);
       log(`  chromium: report tab measured`);
@@ -372,7 +430,7 @@ export async function browserBench(job: BrowserJob): Promise<BrowserFigures> {
     }
     const onDisk = bytes(await duBytes(join(job.userDataDir, 'Default', 'IndexedDB')));
     return {
-      seedLoadMs: loaded.ms, boot, storeLoad: figureOf(loadSamples), tap, tapDom, sale, saleDom, saleStored, reportMonth, reportYear,
+      seedLoadMs: loaded.ms, boot, storeLoad, tap, tapDom, tapPhone, salePhone, heap, sale, saleDom, saleStored, reportMonth, reportYear,
       computeCart30, storage,
       onDisk, literalFit, refusal, appRefusal: appLines, notes,
     };

@@ -1,4 +1,4 @@
-// npm run bench [-- --sizes=1000,25000] [--quick] [--no-browser] [--seed=8] [--cpu-slowdown=4]
+// npm run bench [-- --sizes=1000,25000] [--quick] [--no-browser] [--seed=8] [--cpu-slowdown=4] [--only=boot,cart,phone,…]
 //
 // Seeds a café's history at each size, times the data work in Node on the
 // paged store and on the literal design, then the built app in headless
@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { browserBench, buildApp, NO_SCREEN, type BrowserFigures, type BrowserRuns } from './browser-bench';
+import { browserBench, buildApp, NO_SCREEN, PHONE, type BrowserFigures, type BrowserPart, type BrowserRuns } from './browser-bench';
 import { driveBench, largeConvergence, type DriveFigures } from './drive-bench';
 import { nodeBench, type NodeFigures, type Runs } from './node-bench';
 import { dataUrlBytes } from './photo';
@@ -18,20 +18,31 @@ import { literalTexts, persistentRows } from './rows';
 import { seedStore } from './seed';
 import { rowChunks, serveApp, type BenchServer } from './server';
 import { bytesText, FRAME_MS, na, type Figure } from './stats';
-import { baselineTable, figuresTable, type Row } from './table';
+import { allOf, baselineTable, figuresTable, grows, within, type Row } from './table';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-interface Args { sizes: number[]; quick: boolean; browser: boolean; seed: number; cpuSlowdown: number }
+/** Parts a run may be limited to with `--only=`: the Chromium ones, the Node data work, Drive sync, the refusals. */
+const BROWSER_PARTS: readonly BrowserPart[] = ['boot', 'cart', 'phone', 'report', 'probe', 'heap'];
+const PARTS = [...BROWSER_PARTS, 'node', 'drive', 'refusal'] as const;
+type Part = (typeof PARTS)[number];
+
+interface Args { sizes: number[]; quick: boolean; browser: boolean; seed: number; cpuSlowdown: number; only: ReadonlySet<Part> }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { sizes: [1000, 25000], quick: false, browser: true, seed: 8, cpuSlowdown: 1 };
+  const args: Args = { sizes: [1000, 25000], quick: false, browser: true, seed: 8, cpuSlowdown: 1, only: new Set(PARTS) };
   for (const a of argv) {
     if (a.startsWith('--sizes=')) args.sizes = a.slice(8).split(',').map((s) => Number(s.trim())).filter((n) => n > 0);
     else if (a === '--quick') args.quick = true;
     else if (a === '--no-browser') args.browser = false;
     else if (a.startsWith('--seed=')) args.seed = Number(a.slice(7));
     else if (a.startsWith('--cpu-slowdown=')) args.cpuSlowdown = Math.max(1, Number(a.slice(15)) || 1);
+    else if (a.startsWith('--only=')) {
+      const asked = a.slice(7).split(',').map((s) => s.trim());
+      const unknown = asked.filter((p) => !(PARTS as readonly string[]).includes(p));
+      if (unknown.length > 0) throw new Error(`--only: unknown part ${unknown.join(', ')} (parts: ${PARTS.join(', ')})`);
+      args.only = new Set(asked as Part[]);
+    }
   }
   args.sizes.sort((a, b) => a - b);
   return args;
@@ -58,10 +69,23 @@ interface SizeResult {
 
 const log = (line: string) => console.log(line);
 
+function nodeSkipped(): NodeFigures {
+  const f = na('n/a (not run)');
+  return {
+    loadPaged: f, loadLiteral: f, tapPaged: f, tapLiteral: f, salePaged: f, saleLiteral: f, trackedPaged: f, trackedLiteral: f,
+    computeCart30: f, reportMonth: f, reportYear: f, bytesPaged: f, bytesLiteral: f,
+  };
+}
+
+function driveSkipped(): DriveFigures {
+  const f = na('n/a (not run)');
+  return { replayDay: f, reconcile: f, sealYear: f };
+}
+
 function browserMissing(why: string): BrowserFigures {
   const f = na(why);
   return {
-    seedLoadMs: 0, boot: f, storeLoad: f, tap: f, tapDom: f, sale: f, saleDom: f, saleStored: f, reportMonth: f, reportYear: f,
+    seedLoadMs: 0, boot: f, storeLoad: f, tap: f, tapDom: f, tapPhone: f, salePhone: f, heap: f, sale: f, saleDom: f, saleStored: f, reportMonth: f, reportYear: f,
     computeCart30: f, storage: null, onDisk: f,
     literalFit: null, refusal: null, appRefusal: [], notes: [],
   };
@@ -87,10 +111,10 @@ async function runSize(n: number, args: Args, servers: BenchServer[] | null, lar
   log(`  ${summary}; rows and texts in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
   t = performance.now();
-  const node = await nodeBench(rows, texts, seeded.probe, nodeRuns(n, args.quick), ranges);
+  const node = args.only.has('node') ? await nodeBench(rows, texts, seeded.probe, nodeRuns(n, args.quick), ranges) : nodeSkipped();
   log(`  node: measured in ${((performance.now() - t) / 1000).toFixed(0)} s`);
   t = performance.now();
-  const drive = await driveBench(rows, seeded.probe, args.quick ? 2 : 5);
+  const drive = args.only.has('drive') ? await driveBench(rows, seeded.probe, args.quick ? 2 : 5) : driveSkipped();
   log(`  drive sync: measured in ${((performance.now() - t) / 1000).toFixed(0)} s`);
 
   let browser: BrowserFigures | null = null;
@@ -102,7 +126,8 @@ async function runSize(n: number, args: Args, servers: BenchServer[] | null, lar
       browser = await browserBench({
         server: servers[0], freshOrigin: servers[1].origin, userDataDir, probe: seeded.probe,
         literalLengths: [...texts].map(([k, v]) => [`zirov.${k}`, v.length] as [string, number]).sort((a, b) => a[1] - b[1]),
-        runs: browserRuns(n, args.quick), reportRanges: ranges, refusal: largest, cpuSlowdown: args.cpuSlowdown, log,
+        runs: browserRuns(n, args.quick), reportRanges: ranges, refusal: largest && args.only.has('refusal'), cpuSlowdown: args.cpuSlowdown, log,
+        parts: new Set(BROWSER_PARTS.filter((p) => args.only.has(p))),
       });
     } catch (e) {
       const why = `n/a (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`;
@@ -125,12 +150,15 @@ function report(
     results.map((r) => (r.browser ? pick(r.browser) : na(browserWhy ?? 'n/a (not run)')));
   const nd = (pick: (f: NodeFigures) => Figure): Figure[] => results.map((r) => pick(r.node));
   const rows: Row[] = [
-    { label: 'Boot until the PIN gate is usable', where: 'Chromium', figures: b((f) => f.boot) },
-    { label: 'Add a menu to the cart (tap → cart redrawn)', where: 'Chromium', figures: b((f) => f.tap) },
+    { label: 'Boot until the PIN gate is usable', where: 'Chromium', figures: b((f) => f.boot), target: allOf(within(600, 'last'), grows(1.3)) },
+    { label: 'Add a menu to the cart (tap → cart redrawn)', where: 'Chromium', figures: b((f) => f.tap), target: within(FRAME_MS, 'each') },
     { label: '  … tap → DOM changed (script only)', where: 'Chromium', figures: b((f) => f.tapDom) },
-    { label: 'Complete a cash sale ("Selesaikan" → redrawn)', where: 'Chromium', figures: b((f) => f.sale) },
+    { label: `  … the same at ${PHONE.width}×${PHONE.height}`, where: 'Chromium', figures: b((f) => f.tapPhone), target: within(FRAME_MS, 'each') },
+    { label: 'Complete a cash sale ("Selesaikan" → redrawn)', where: 'Chromium', figures: b((f) => f.sale), target: within(3 * FRAME_MS, 'last') },
     { label: '  … "Selesaikan" → DOM changed (script only)', where: 'Chromium', figures: b((f) => f.saleDom) },
-    { label: '  … "Selesaikan" → "tersimpan" toast (stored)', where: 'Chromium', figures: b((f) => f.saleStored) },
+    { label: '  … "Selesaikan" → "tersimpan" toast (stored)', where: 'Chromium', figures: b((f) => f.saleStored), target: within(4 * FRAME_MS, 'last') },
+    { label: `  … redrawn, at ${PHONE.width}×${PHONE.height}`, where: 'Chromium', figures: b((f) => f.salePhone), target: within(3 * FRAME_MS, 'last') },
+    { label: 'JS heap after boot (collected)', where: 'Chromium', figures: b((f) => f.heap) },
     { label: 'Open "Laporan" for this month (tap → drawn)', where: 'Chromium', figures: b((f) => f.reportMonth) },
     { label: 'Open "Laporan" for the whole year (tap → drawn)', where: 'Chromium', figures: b((f) => f.reportYear) },
     { label: '"Laporan" data and texts, this month', where: 'Node', figures: nd((f) => f.reportMonth) },
@@ -144,7 +172,7 @@ function report(
     { label: 'Start-up reads, literal design', where: 'Node', figures: nd((f) => f.loadLiteral) },
     { label: 'Tap data work, paged store', where: 'Node', figures: nd((f) => f.tapPaged) },
     { label: 'Tap data work, literal design', where: 'Node', figures: nd((f) => f.tapLiteral) },
-    { label: 'Sale data work + save, paged store', where: 'Node', figures: nd((f) => f.salePaged) },
+    { label: 'Sale data work + save, paged store', where: 'Node', figures: nd((f) => f.salePaged), target: grows(1.5) },
     { label: 'Sale data work + save, literal design', where: 'Node', figures: nd((f) => f.saleLiteral) },
     { label: 'Sale with a stock-counted item, paged', where: 'Node', figures: nd((f) => f.trackedPaged) },
     { label: 'Sale with a stock-counted item, literal', where: 'Node', figures: nd((f) => f.trackedLiteral) },
@@ -201,7 +229,7 @@ function report(
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const started = performance.now();
-  const refusalNode = refusalLines(await refusalInMemory());
+  const refusalNode = args.only.has('refusal') ? refusalLines(await refusalInMemory()) : ['not run'];
 
   let servers: BenchServer[] | null = null;
   let outDir: string | null = null;
@@ -229,7 +257,9 @@ async function main(): Promise<void> {
     for (const s of servers ?? []) await s.close();
     if (outDir) await rm(outDir, { recursive: true, force: true });
   }
-  const convergence = await largeConvergence(args.seed, args.quick ? 50 : 300, args.quick ? 100 : 200);
+  const convergence = args.only.has('drive')
+    ? await largeConvergence(args.seed, args.quick ? 50 : 300, args.quick ? 100 : 200)
+    : 'convergence simulation: not run';
   report(args, results, chromiumVersion, browserWhy, refusalNode, convergence);
   console.log(`\n(bench took ${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }

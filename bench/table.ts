@@ -8,6 +8,36 @@ export interface Row {
   where: string;
   /** One figure per store size, in the order of the sizes. */
   figures: Figure[];
+  /** The row's target, judged on this run's figures: "✓ …" or "✗ …". */
+  target?: (figures: Figure[]) => string;
+}
+
+/** A target met by every figure (`each`) or by the largest store's (`last`), or by the growth from the smallest to the largest. */
+export function within(limitMs: number, which: 'each' | 'last'): (figures: Figure[]) => string {
+  return (figures) => {
+    const judged = which === 'each' ? figures : figures.slice(-1);
+    const values = judged.map(valueOf);
+    if (values.length === 0 || values.some((v) => v === null)) return `– (≤ ${msText(limitMs)})`;
+    return `${values.every((v) => v! <= limitMs) ? '✓' : '✗'} ≤ ${msText(limitMs)}`;
+  };
+}
+
+export function grows(limit: number): (figures: Figure[]) => string {
+  return (figures) => {
+    const a = valueOf(figures[0]);
+    const b = valueOf(figures[figures.length - 1]);
+    if (figures.length < 2 || a === null || b === null || a === 0) return `– (≤ ${ratioText(limit)})`;
+    return `${b / a <= limit ? '✓' : '✗'} ≤ ${ratioText(limit)} growth`;
+  };
+}
+
+/** Several targets of one row, all to be met. */
+export function allOf(...checks: Array<(figures: Figure[]) => string>): (figures: Figure[]) => string {
+  return (figures) => {
+    const parts = checks.map((c) => c(figures));
+    const mark = parts.some((p) => p.startsWith('✗')) ? '✗' : parts.some((p) => p.startsWith('–')) ? '–' : '✓';
+    return `${mark} ${parts.map((p) => p.replace(/^[✓✗–] ?/, '')).join(', ')}`;
+  };
 }
 
 function cell(f: Figure): string {
@@ -43,10 +73,13 @@ export function figuresTable(sizes: number[], rows: Row[]): string {
   const header = ['Measure', 'Where', 'Runs'];
   for (const n of sizes) header.push(sizeName(n), 'frames');
   if (sizes.length > 1) header.push(`${sizes.at(-1)! / 1000}k ÷ ${sizes[0] / 1000}k`);
+  const targets = rows.some((r) => r.target);
+  if (targets) header.push('target');
   const body = rows.map((r) => {
     const cells = [r.label, r.where, runs(r.figures)];
     for (const f of r.figures) cells.push(cell(f), frames(f));
     if (sizes.length > 1) cells.push(growth(r.figures));
+    if (targets) cells.push(r.target ? r.target(r.figures) : '');
     return cells;
   });
   return markdownTable(header, body);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { diffPages, type Page, type PageBounds } from './store-pages';
+import { diffAppend, diffPages, type Page, type PageBounds } from './store-pages';
 
 const sizeOf = (item: unknown) => JSON.stringify(item).length;
 
@@ -91,6 +91,33 @@ describe('diffPages', () => {
           expect(d.dropped.every((id) => !kept.has(id) && pages.some((p) => p.id === id))).toBe(true);
           expect(pages.filter((p) => !kept.has(p.id)).map((p) => p.id).sort()).toEqual([...d.dropped].sort());
           pages = d.pages;
+        }
+      }));
+  });
+});
+
+describe('diffAppend', () => {
+  const item = fc.record({ id: fc.string({ maxLength: 3 }), pad: fc.string({ maxLength: 40 }) });
+  it('cuts an appended list exactly as diffPages does, looking at the last page only', () => {
+    fc.assert(fc.property(fc.array(fc.array(item, { maxLength: 9 }), { maxLength: 20 }), fc.integer({ min: 1, max: 7 }),
+      fc.integer({ min: 20, max: 300 }), (appends, maxItems, maxBytes) => {
+        const b: PageBounds = { maxItems, maxBytes };
+        let list: unknown[] = [];
+        let pages: Page[] = [];
+        // Page names never repeat, as in the store: both cuts name their new pages from the same point.
+        let named = 0;
+        const from = (start: number) => { let n = start; return () => `n${n++}`; };
+        for (const added of appends) {
+          // Stored items are distinct records (a list may hold one record twice, and then either cut is sound).
+          const next = [...list, ...added.map((x) => ({ ...x }))];
+          const whole = diffPages(next, pages, b, from(named), sizeOf);
+          const tail = diffAppend(next, list.length, pages, b, from(named), sizeOf);
+          named += whole.written.length;
+          expect(tail.pages.map((p) => p.items)).toEqual(whole.pages.map((p) => p.items));
+          expect(tail.written.map((p) => p.items)).toEqual(whole.written.map((p) => p.items));
+          expect(tail.dropped).toEqual(whole.dropped);
+          list = next;
+          pages = whole.pages;
         }
       }));
   });

@@ -33,7 +33,7 @@ function recount(store: Store, shiftId: string): number {
     for (const p of o.payments ?? []) if (p.method === 'tunai' && p.status === 'lunas') cash += p.amount;
   }
   for (const m of store.get('cash_movements', []) ?? []) {
-    if (m.shift_id === shiftId) cash += m.kind === 'in' ? m.amount : -m.amount;
+    if (m.shift_id === shiftId) cash += (m.kind === 'in' ? 1 : -1) * (m.amount ?? 0);
   }
   return cash;
 }

@@ -5,7 +5,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { memoryKv, type PersistentKv } from '../platform/kv-idb';
-import { fakeIdbKv } from '../testing/stores';
+import { fakeIdbKv, heldStagesKv as heldKv } from '../testing/stores';
 import { browserStore, type BrowserStore } from './store';
 import type { StoreKey } from './store-schema';
 
@@ -24,19 +24,6 @@ async function written(kv: PersistentKv): Promise<void> {
   s.set('sync_queue', [{ id: 'q1' }] as never);
   await s.whenSaved();
   s.close();
-}
-
-/** The memory row store, with the second part held back until `open()`. */
-function heldKv(rows: Map<string, unknown>) {
-  const kv = memoryKv(rows);
-  const staged = kv.claimInStages!.bind(kv);
-  let open!: () => void;
-  const gate = new Promise<void>((r) => { open = r; });
-  kv.claimInStages = (later) => {
-    const s = staged(later);
-    return { first: s.first, rest: gate.then(() => s.rest) };
-  };
-  return { kv, open };
 }
 
 async function writtenRows(): Promise<Map<string, unknown>> {

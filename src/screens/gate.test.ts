@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore } from '../data/store';
+import { browserStore, memoryStore } from '../data/store';
+import { HISTORY_KEYS } from '../data/store-schema';
+import { memoryKv } from '../platform/kv-idb';
+import { heldStagesKv } from '../testing/stores';
 import { bootShell, resetDocument } from '../testing/shell-dom';
 import { addLine } from './selling/actions';
 import { sellingDraws } from './selling/index';
@@ -36,5 +39,33 @@ describe('PIN gate', () => {
     expect(document.getElementById('gate')!.hidden).toBe(true);
     expect(shell.state.cart.size).toBe(1);
     expect((store.get('audit_local', []) ?? []).map((e) => [e.kind, e.cashier_name])).toEqual([['login', 'Rina'], ['keluar', 'Rina'], ['login', 'Rina']]);
+  });
+});
+
+describe('PIN gate before the history is read', () => {
+  it('shows at once, and signs in with "Memuat data…" shown until the history is in', async () => {
+    const rows = memoryKv();
+    const first = await browserStore({ kv: rows });
+    first.set('setup_done', true);
+    first.set('catalog_staff', [{ id: 'k', name: 'Rina' }]);
+    first.set('local_orders', [{ id: 'o1' }] as never);
+    await first.whenSaved();
+    first.close();
+    const { kv, open } = heldStagesKv(rows.rows);
+    const store = await browserStore({ kv, later: HISTORY_KEYS });
+    const shell = bootShell({ store, cfg: { defaultPin: '4321' } });
+    expect(document.getElementById('gate')!.hidden).toBe(false);
+    const pin = document.getElementById('gatePin') as HTMLInputElement;
+    pin.value = '4321';
+    const signing = shell.tryLogin();
+    await Promise.resolve();
+    expect(document.getElementById('gateMsg')!.textContent).toBe('Memuat data…');
+    expect(store.get('session_cashier', null)).toBeNull();
+    open();
+    await signing;
+    expect(document.getElementById('gate')!.hidden).toBe(true);
+    expect(store.get('session_cashier', null)).toMatchObject({ id: 'k', name: 'Rina' });
+    expect((store.get('audit_local', []) ?? []).map((e) => e.kind)).toEqual(['login']);
+    expect(store.get('local_orders', [])).toEqual([{ id: 'o1' }]);
   });
 });

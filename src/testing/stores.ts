@@ -1,7 +1,7 @@
 // Store factories for tests: every facade test runs over both adapters, so code
 // that changes a value it got from `get` fails here rather than at the counter.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { openIndexedDbKv, type PersistentKv } from '../platform/kv-idb';
+import { memoryKv, openIndexedDbKv, type MemoryKv, type PersistentKv } from '../platform/kv-idb';
 import { browserStore, memoryStore, type Store } from '../data/store';
 
 /** A connection to the device database behind `factory`, as one window of the app opens it. */
@@ -34,4 +34,17 @@ export function restartableIdbStore(): () => Promise<Store> {
     open = await browserStore({ kv: await fakeIdbKv(factory) });
     return open;
   };
+}
+
+/** The memory row store whose staged claim holds its second part back until `open()` is called. */
+export function heldStagesKv(rows?: Map<string, unknown>): { kv: MemoryKv; open: () => void } {
+  const kv = memoryKv(rows);
+  const staged = kv.claimInStages!.bind(kv);
+  let open!: () => void;
+  const gate = new Promise<void>((r) => { open = r; });
+  kv.claimInStages = (later) => {
+    const s = staged(later);
+    return { first: s.first, rest: gate.then(() => s.rest) };
+  };
+  return { kv, open };
 }

@@ -6,6 +6,7 @@
 import type { LocalContext } from './context';
 import { readList } from './context';
 import { num, text } from './format';
+import { foldList, type ListFold } from './list-fold';
 import { isRecord, readNumber } from './records';
 import { isPaidWord } from './sales';
 import { businessDateOf, businessDaySpan, readDateText, storedInstant } from './time';
@@ -73,6 +74,14 @@ export function inRange(stored: unknown, range: DateRange | null): boolean {
   return date !== null && range.from <= date && date <= range.to;
 }
 
+/** When each order of a list was made (null: unreadable), so a range is found without reading every date again. */
+const ORDER_INSTANTS: ListFold<unknown, Array<number | null>> = {
+  start: () => [],
+  add(at, order) {
+    at.push(isRecord(order) ? storedInstant(order.client_created_at) : null);
+  },
+};
+
 /** What a line sold for before the order's own discounts: its line total, else unit price × quantity. */
 export function lineRevenue(item: Record<string, unknown>): number {
   return readNumber(item.line_total) ?? Math.round(num(item.unit_price) * num(item.qty));
@@ -109,8 +118,15 @@ export function buildSalesReport(src: ReportSources, from: unknown, to: unknown)
     }
   };
 
-  for (const order of src.orders) {
-    if (!isRecord(order) || !isPaidWord(order.payment_status) || !inRange(order.client_created_at, range)) continue;
+  const moments = range?.moments ?? null;
+  const at = moments ? foldList(ORDER_INSTANTS, src.orders) : null;
+  for (let i = 0; i < src.orders.length; i++) {
+    const order = src.orders[i];
+    if (at && moments) {
+      const t = at[i];
+      if (t === null || t < moments.start || t >= moments.end) continue;
+    } else if (!inRange(isRecord(order) ? order.client_created_at : undefined, range)) continue;
+    if (!isRecord(order) || !isPaidWord(order.payment_status)) continue;
     const total = num(order.total);
     transactions += 1;
     revenue += total;

@@ -24,7 +24,7 @@ function row(shell: Shell, menu: Menu, categories: readonly Category[]): Templat
   const name = String(menu.name ?? '');
   return html`<li class="admin-row ${inactive ? 'inactive' : ''}" data-menu=${menu.id}>
     ${photo
-      ? html`<img class="admin-thumb" src=${photo} alt="">`
+      ? html`<img class="admin-thumb" src=${photo} alt="" loading="lazy" decoding="async">`
       : html`<span class="admin-thumb admin-tile" aria-hidden="true" style=${styleMap({ background: colours.bg, color: colours.ink })}>${initialLetter(menu.name)}</span>`}
     <div class="admin-row-text">
       <div class="admin-row-name">${name}</div>

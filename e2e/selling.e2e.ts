@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openSetUp, openWith, readStored, shot, signIn, signInSkippingShift } from './helpers';
 import { cart, cartLine, closeCart, discSheet, isPhone, menuCard, openCart, pick, tapMenu, toast, totalRow } from './cart-helpers';
+import { decodeJpegUrl, smoothJpeg } from './images';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
 // Journeys through the "Zirov" view: the demo catalogue of a server-mode device,
@@ -397,6 +398,22 @@ test.describe('a standalone catalogue', () => {
     await expect(page.locator('.menu-card .menu-name')).toHaveText(['Roti Bakar', 'Smoothie', 'Kue Lapis']);
     await page.getByRole('button', { name: 'Kopi', exact: true }).click();
     await expect(page.locator('.menu-card .menu-name')).toHaveText(['Es Kopi Aren', 'Teh Tarik']);
+  });
+
+  test('a card draws a small copy of a large photo, made once on the device; the record keeps the photo', async ({ page }) => {
+    const photo = `data:image/jpeg;base64,${smoothJpeg(800, 600).buffer.toString('base64')}`;
+    await startStandalone(page, {
+      catalog_menus: CATALOG.catalog_menus.map((m) => ({ ...m, photo: m.name === 'Es Kopi Aren' ? photo : null })),
+    });
+    const img = menuCard(page, 'Es Kopi Aren').locator('img.menu-photo');
+    await expect(img).toHaveAttribute('src', photo);
+    await expect(img).toHaveAttribute('srcset', /^data:image\/jpeg;base64,\S+ 352w$/);
+    const thumb = (await img.getAttribute('srcset'))!.split(' ')[0];
+    expect(thumb.length).toBeLessThan(photo.length);
+    const decoded = decodeJpegUrl(thumb);
+    expect([decoded.width, decoded.height]).toEqual([352, 264]);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.currentSrc)).toBe(thumb);
+    expect(((await readStored(page, 'catalog_menus')) as Array<{ name: string; photo: unknown }>).find((m) => m.name === 'Es Kopi Aren')!.photo).toBe(photo);
   });
 
   test('a menu photo shows only from image data, https or the app itself; any other address shows the initial tile', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeRaster, jpegUrlOfLength } from '../platform/raster.fake';
-import { compressMenuPhoto, PHOTO_CEILING_CHARS, PHOTO_TARGET_CHARS } from './menu-photo';
+import { compressMenuPhoto, makeThumbnail, PHOTO_CEILING_CHARS, PHOTO_TARGET_CHARS, THUMB_FROM_CHARS, thumbnailSize } from './menu-photo';
 
 const file = new Blob(['x'], { type: 'image/jpeg' });
 const calls = (r: ReturnType<typeof fakeRaster>) => r.calls.map((c) => [c.quality, c.width, c.height]);
@@ -46,5 +46,42 @@ describe('compressMenuPhoto', () => {
     const raster = fakeRaster({ size, encoded: () => answer });
     expect(await compressMenuPhoto(raster, file)).toEqual({ failed });
     expect(raster.calls.length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('card thumbnails', () => {
+  it.each([
+    ['a wide photo covers the box by its height', 800, 400, { width: 440, height: 220 }],
+    ['a tall photo covers it by its width', 600, 800, { width: 352, height: 469 }],
+    ['the 4:3 photo the editor makes', 800, 600, { width: 352, height: 264 }],
+    ['a photo smaller than the box is never scaled up', 200, 100, { width: 200, height: 100 }],
+  ])('%s', (_name, width, height, size) => {
+    expect(thumbnailSize(width, height)).toEqual(size);
+  });
+
+  const bigPhoto = `data:image/jpeg;base64,${btoa('x'.repeat(THUMB_FROM_CHARS))}`;
+  it('makes one small JPEG of a photo carried in the record, and lets the decoded image go', async () => {
+    const raster = fakeRaster({ size: { width: 800, height: 600 }, encoded: () => jpegUrlOfLength(4000) });
+    expect(await makeThumbnail(raster, bigPhoto)).toEqual({ url: jpegUrlOfLength(4000), width: 352 });
+    expect(calls(raster)).toEqual([[0.8, 352, 264]]);
+    expect(raster.released).toBe(1);
+  });
+
+  it.each([
+    ['a small photo', `data:image/png;base64,${btoa('x'.repeat(100))}`, { width: 800, height: 600 } as const],
+    ['an address rather than image data', `https://example.test/${'x'.repeat(THUMB_FROM_CHARS)}.jpg`, { width: 800, height: 600 } as const],
+    ['image data that is no base64', `data:image/jpeg;base64,${'!'.repeat(THUMB_FROM_CHARS)}`, { width: 800, height: 600 } as const],
+    ['an image no bigger than the box', bigPhoto, { width: 300, height: 200 } as const],
+    ['an unreadable image', bigPhoto, 'unreadable' as const],
+  ])('%s gets none, and the card shows the photo itself', async (_name, photo, size) => {
+    const raster = fakeRaster({ size, encoded: () => jpegUrlOfLength(4000) });
+    expect(await makeThumbnail(raster, photo)).toBeNull();
+    expect(raster.calls).toEqual([]);
+  });
+
+  it('a thumbnail no smaller than the photo is not used', async () => {
+    const raster = fakeRaster({ size: { width: 800, height: 600 }, encoded: () => jpegUrlOfLength(bigPhoto.length + 1) });
+    expect(await makeThumbnail(raster, bigPhoto)).toBeNull();
+    expect(raster.released).toBe(1);
   });
 });

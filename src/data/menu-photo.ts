@@ -67,3 +67,52 @@ export async function compressMenuPhoto(raster: Raster, file: Blob): Promise<Pho
     raster.release(image);
   }
 }
+
+/** A menu card's picture box at twice its size on screen (176 × 110 CSS pixels, phones drawing two pixels each). */
+export const THUMB_BOX = { width: 352, height: 220 } as const;
+/** Photos up to this many characters are drawn as they are: a thumbnail would save nothing. */
+export const THUMB_FROM_CHARS = 16 * 1024;
+const THUMB_QUALITY = 0.8;
+
+/** The thumbnail's size: the photo scaled down, never up, until it just covers the box. */
+export function thumbnailSize(width: number, height: number, box: { width: number; height: number } = THUMB_BOX): { width: number; height: number } {
+  const scale = Math.min(1, Math.max(box.width / width, box.height / height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+const DATA_URL = /^data:(image\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/=\s]*)$/i;
+
+/**
+ * A small JPEG of a photo carried as a data URL, for a card to draw instead of
+ * the whole photo; null when there is nothing to gain or it cannot be read.
+ */
+export async function makeThumbnail(raster: Raster, photo: string): Promise<{ url: string; width: number } | null> {
+  if (photo.length <= THUMB_FROM_CHARS) return null;
+  const m = DATA_URL.exec(photo);
+  if (!m) return null;
+  let bytes: Uint8Array;
+  try {
+    const raw = atob(m[2].replace(/\s/g, ''));
+    bytes = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  } catch {
+    return null;
+  }
+  let image: RasterImage;
+  try {
+    image = await raster.decode(new Blob([bytes as BlobPart], { type: m[1] }));
+  } catch {
+    return null;
+  }
+  try {
+    if (!(image.width > 0) || !(image.height > 0)) return null;
+    const { width, height } = thumbnailSize(image.width, image.height);
+    if (width >= image.width && height >= image.height) return null;
+    const url = await raster.encodeJpeg(image, width, height, THUMB_QUALITY);
+    return url.startsWith('data:image/jpeg') && url.length < photo.length ? { url, width } : null;
+  } catch {
+    return null;
+  } finally {
+    raster.release(image);
+  }
+}

@@ -6,6 +6,7 @@ import type { Category, Menu } from '../../data/types';
 import type { Shell } from '../context';
 import { byId } from '../dom';
 import { openMenuEditor } from '../menu/editor';
+import { photoThumb, type Thumb } from '../common/photo-thumbs';
 import { addLine } from './actions';
 import {
   categoryName, chipNames, hasVariants, initialLetter, knownCategoryName, LOW_STOCK, photoSource, readCategories, readMenus,
@@ -74,7 +75,7 @@ function priceText(shell: Shell, menu: Menu): TemplateResult {
 }
 
 /** Each shell's drawn cards by menu record, with what else they were drawn from. */
-const drawnCards = new WeakMap<Shell, WeakMap<Menu, { around: string; card: TemplateResult }>>();
+const drawnCards = new WeakMap<Shell, WeakMap<Menu, { around: string; thumb: Thumb | null; card: TemplateResult }>>();
 const listIds = new WeakMap<object, number>();
 let lastListId = 0;
 const NO_LIST = {};
@@ -93,14 +94,16 @@ function listId(list: object): number {
 function cardOnce(shell: Shell, menu: Menu, categories: readonly Category[], around: string): TemplateResult {
   let cards = drawnCards.get(shell);
   if (!cards) drawnCards.set(shell, (cards = new WeakMap()));
+  const photo = typeof menu.photo === 'string' && menu.photo.startsWith('data:image/') ? menu.photo : null;
+  const thumb = photo ? photoThumb(shell, photo, () => drawCatalog(shell)) : null;
   const drawn = cards.get(menu);
-  if (drawn && drawn.around === around) return drawn.card;
-  const made = card(shell, menu, categories);
-  cards.set(menu, { around, card: made });
+  if (drawn && drawn.around === around && drawn.thumb === thumb) return drawn.card;
+  const made = card(shell, menu, categories, thumb);
+  cards.set(menu, { around, thumb, card: made });
   return made;
 }
 
-function card(shell: Shell, menu: Menu, categories: readonly Category[]): TemplateResult {
+function card(shell: Shell, menu: Menu, categories: readonly Category[], thumb: Thumb | null): TemplateResult {
   const offAtCounter = shell.local.menuOffToday(menu, 'pos');
   const disabled = soldOut(menu) || offAtCounter;
   const webOff = shell.local.menuOffToday(menu, 'online');
@@ -115,7 +118,8 @@ function card(shell: Shell, menu: Menu, categories: readonly Category[]): Templa
     <button type="button" class="menu-main" ?disabled=${disabled} @click=${() => tapCard(shell, menu)}>
       <span class="menu-visual">
         ${photo
-          ? html`<img class="menu-photo" src=${photo} alt="" loading="lazy" decoding="async">`
+          ? html`<img class="menu-photo" src=${photo} srcset=${thumb ? `${thumb.url} ${thumb.width}w` : nothing} sizes=${thumb ? '176px' : nothing}
+              alt="" loading="lazy" decoding="async">`
           : html`<span class="menu-tile" aria-hidden="true" style=${styleMap({ background: colours.bg, color: colours.ink })}>${initialLetter(menu.name)}</span>`}
         ${disabled ? nothing : html`<span class="menu-plus" aria-hidden="true">+</span>`}
       </span>

@@ -134,6 +134,11 @@ async function main(): Promise<void> {
       legacy: pageTextStore(),
       takeOver: takeOverOnStart(),
       later: HISTORY_KEYS,
+      // The history is read once the PIN gate has been drawn (a hidden window draws no frames: then soon anyway).
+      readLaterAfter: () => new Promise((resolve) => {
+        requestAnimationFrame(() => setTimeout(resolve, 0));
+        setTimeout(resolve, 150);
+      }),
     });
   } catch (e) {
     storeFailed(e);

@@ -14,6 +14,7 @@ export interface DeviceStoreOptions {
   pageBytes?: number;
   /** Lists read after the rest (see `BrowserStoreOptions.later`). */
   later?: ReadonlySet<StoreKey>;
+  readLaterAfter?: () => Promise<void>;
   /** Take the store over from another window at once (the cashier asked for it before a reload). */
   takeOver?: boolean;
 }
@@ -28,6 +29,7 @@ export async function openDeviceStore(opts: DeviceStoreOptions): Promise<DeviceS
     // Loaded only once the lock is ours, so what the last writer stored is all here.
     const store = await browserStore({
       kv: await opts.openKv(), legacy: opts.legacy, pageSize: opts.pageSize, pageBytes: opts.pageBytes, later: opts.later,
+      readLaterAfter: opts.readLaterAfter,
     });
     lease.onHandover(() => store.handOver());
     lease.onLost(() => { void store.handOver(); });

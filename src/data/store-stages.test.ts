@@ -98,4 +98,28 @@ describe('a start that reads the history last', () => {
     const next = await browserStore({ kv: await fakeIdbKv(factory) });
     expect(ids(next, 'sync_queue')).toEqual(['q1', 'q2']);
   });
+
+  it('over IndexedDB: the history is read only once the first part is out and the app says so, a few pages at a time, all of it', async () => {
+    const factory = new IDBFactory();
+    const kv = await fakeIdbKv(factory);
+    const s0 = await browserStore({ kv, pageSize: 10 });
+    s0.set('catalog_staff', STAFF as never);
+    s0.set('local_orders', orders(450) as never);
+    await s0.whenSaved();
+    s0.close();
+    const steps: string[] = [];
+    let go!: () => void;
+    const s = await browserStore({
+      kv: await fakeIdbKv(factory), later: LATER,
+      readLaterAfter: () => { steps.push('asked'); return new Promise<void>((r) => { go = r; }); },
+    });
+    steps.push('first part out');
+    expect(s.get('catalog_staff', [])).toEqual(STAFF);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.loading()).not.toBeNull();
+    go();
+    await s.loading();
+    expect(steps).toEqual(['asked', 'first part out']);
+    expect(ids(s, 'local_orders')).toEqual(orders(450).map((o) => o.id));
+  });
 });

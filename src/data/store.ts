@@ -71,6 +71,8 @@ export interface BrowserStoreOptions {
    * keys can be read (and anything written) once `loading()` has resolved.
    */
   later?: ReadonlySet<StoreKey>;
+  /** When the later lists start being read (the app lets the gate be drawn first); at once when absent. */
+  readLaterAfter?: () => Promise<void>;
 }
 
 /** The persistent store, with what the start-up and the window hand-over need. */
@@ -117,7 +119,7 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
     maxItems: Math.max(1, Math.floor(opts.pageSize ?? DEFAULT_PAGE_SIZE)),
     maxBytes: Math.max(1, Math.floor(opts.pageBytes ?? DEFAULT_PAGE_BYTES)),
   };
-  const staged = opts.later && opts.later.size > 0 && kv.claimInStages ? kv.claimInStages(opts.later) : null;
+  const staged = opts.later && opts.later.size > 0 && kv.claimInStages ? kv.claimInStages(opts.later, opts.readLaterAfter) : null;
   const firstRows = staged ? await staged.first : await kv.claim();
   const mirror = new Map<string, unknown>();
   let layouts = new Map<string, Layout>();

@@ -15,9 +15,11 @@ export interface PersistentKv {
   claim(): Promise<Map<string, unknown>>;
   /**
    * `claim` in two parts of the same one transaction: first every row but the
-   * pages of the keys in `later`, then those pages, once the claim is stored.
+   * pages of the keys in `later`, then, once what `resume` gives (asked when the
+   * first part is handed out) has resolved, those pages
+   * (read a few at a time, so the page stays responsive), when the claim is stored.
    */
-  claimInStages?(later: ReadonlySet<string>): StagedClaim;
+  claimInStages?(later: ReadonlySet<string>, resume?: () => Promise<void>): StagedClaim;
   /** Reads every live row without claiming anything (a look from outside, as a later start would see it). */
   loadAll(): Promise<Map<string, unknown>>;
   /**
@@ -104,6 +106,9 @@ class Fence {
   }
 }
 
+/** Rows of the second part read per request: a few pages, so no single delivery holds the page up for long. */
+const LATER_CHUNK = 8;
+
 export async function openIndexedDbKv(
   factory: IDBFactory, name = 'zirov', keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
 ): Promise<PersistentKv> {
@@ -160,7 +165,7 @@ export async function openIndexedDbKv(
         };
       });
     },
-    claimInStages(later) {
+    claimInStages(later, resume) {
       // The pages of each later key lie between "p:<key>:" and "p:<key>;"; the first part reads around them.
       const held = [...later].map((k) => [`p:${k}:`, `p:${k};`] as const).sort((a, b) => (a[0] < b[0] ? -1 : 1));
       const firstRanges: IDBKeyRange[] = [];
@@ -170,7 +175,6 @@ export async function openIndexedDbKv(
         from = hi;
       }
       firstRanges.push(from === null ? live : keyRange.bound(from, ASIDE_PREFIX, false, true));
-      const laterRanges = held.map(([lo, hi]) => keyRange.bound(lo, hi, false, true));
 
       let resolveFirst!: (rows: Map<string, unknown>) => void;
       let rejectFirst!: (e: unknown) => void;
@@ -181,8 +185,37 @@ export async function openIndexedDbKv(
         const firstRows = new Map<string, unknown>();
         const laterRows = new Map<string, unknown>();
         let firstLeft = firstRanges.length;
-        let laterLeft = laterRanges.length;
+        let laterLeft = held.length;
         let previous: unknown = null;
+        let resumed = resume === undefined;
+        /** Reads a range `LATER_CHUNK` rows at a time, each part asked for once the one before has arrived. */
+        const readInParts = (lo: string, hi: string, lowerOpen: boolean, into: Map<string, unknown>, done: () => void) => {
+          const range = keyRange.bound(lo, hi, lowerOpen, true);
+          let keys: IDBValidKey[] | null = null;
+          let values: unknown[] | null = null;
+          const both = () => {
+            if (!keys || !values) return;
+            keys.forEach((k, i) => into.set(String(k), values![i]));
+            if (keys.length < LATER_CHUNK) done();
+            else readInParts(String(keys[keys.length - 1]), hi, true, into, done);
+          };
+          os.getAllKeys(range, LATER_CHUNK).onsuccess = (e) => { keys = (e.target as IDBRequest<IDBValidKey[]>).result; both(); };
+          os.getAll(range, LATER_CHUNK).onsuccess = (e) => { values = (e.target as IDBRequest<unknown[]>).result; both(); };
+        };
+        const readLater = () => {
+          if (held.length === 0) return;
+          let i = 0;
+          const next = () => {
+            laterLeft--;
+            if (++i < held.length) readInParts(held[i][0], held[i][1], false, laterRows, next);
+          };
+          readInParts(held[0][0], held[0][1], false, laterRows, next);
+        };
+        /** Keeps the transaction open with a cheap read until the second part may start. */
+        const waitToResume = () => {
+          if (resumed) readLater();
+          else os.get(WRITER_ROW).onsuccess = waitToResume;
+        };
         const read = (range: IDBKeyRange, into: Map<string, unknown>, done: () => void) => {
           let keys: IDBValidKey[] | null = null;
           let values: unknown[] | null = null;
@@ -199,8 +232,14 @@ export async function openIndexedDbKv(
           previous = prev.result;
           os.put(fence.token, WRITER_ROW);
         };
-        for (const r of firstRanges) read(r, firstRows, () => { if (--firstLeft === 0) resolveFirst(firstRows); });
-        for (const r of laterRanges) read(r, laterRows, () => { laterLeft--; });
+        for (const r of firstRanges) {
+          read(r, firstRows, () => {
+            if (--firstLeft > 0) return;
+            resolveFirst(firstRows);
+            void resume?.().then(() => { resumed = true; }, () => { resumed = true; });
+            waitToResume();
+          });
+        }
         tx.oncomplete = () => {
           fence.claimedAs(previous, true);
           resolve(laterRows);
@@ -326,12 +365,12 @@ function memoryConnection(rows: Map<string, unknown>): MemoryKv {
       fence.claimedAs(previous, true);
       return out;
     },
-    claimInStages(later) {
+    claimInStages(later, resume) {
       const all = kv.claim();
       const part = (want: boolean) => all.then((r) => new Map([...r].filter(([row]) => isLaterRow(row, later) === want)));
       const rest = part(true);
       rest.catch(() => {});
-      return { first: part(false), rest: rest.then(async (r) => { await Promise.resolve(); return r; }) };
+      return { first: part(false), rest: rest.then(async (r) => { await resume?.(); return r; }) };
     },
     async loadAll() {
       const out = new Map<string, unknown>();

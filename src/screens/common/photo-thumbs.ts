@@ -17,7 +17,7 @@ interface Queue {
   waiting: string[];
   queued: Set<string>;
   running: boolean;
-  /** Redraws asked for by the cards whose thumbnail was still being made. */
+  /** Redraws asked for by the views whose thumbnails were still being made; pass the same function each time. */
   redraws: Set<() => void>;
 }
 const queues = new WeakMap<Shell, Queue>();
@@ -52,7 +52,8 @@ async function work(shell: Shell, q: Queue): Promise<void> {
     // Cards are redrawn in batches, not once per photo.
     if (++sinceRedraw >= 24) {
       sinceRedraw = 0;
-      for (const fn of q.redraws) fn();
+      // A redraw asks again for the thumbnails still missing: it is called from a copy of the list.
+      for (const fn of [...q.redraws]) fn();
     }
     await new Promise<void>((resolve) => shell.timers.setTimeout(resolve, 0));
   }

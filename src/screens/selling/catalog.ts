@@ -86,6 +86,15 @@ function listId(list: object): number {
   return id;
 }
 
+const redraws = new WeakMap<Shell, () => void>();
+
+/** One redraw function per shell, so the thumbnails being made ask for it once. */
+function redrawOf(shell: Shell): () => void {
+  let fn = redraws.get(shell);
+  if (!fn) redraws.set(shell, (fn = () => drawCatalog(shell)));
+  return fn;
+}
+
 /**
  * The card as drawn last time while neither its menu record (stored records are
  * never changed in place) nor anything else it shows changed: a redraw after a
@@ -95,7 +104,7 @@ function cardOnce(shell: Shell, menu: Menu, categories: readonly Category[], aro
   let cards = drawnCards.get(shell);
   if (!cards) drawnCards.set(shell, (cards = new WeakMap()));
   const photo = typeof menu.photo === 'string' && menu.photo.startsWith('data:image/') ? menu.photo : null;
-  const thumb = photo ? photoThumb(shell, photo, () => drawCatalog(shell)) : null;
+  const thumb = photo ? photoThumb(shell, photo, redrawOf(shell)) : null;
   const drawn = cards.get(menu);
   if (drawn && drawn.around === around && drawn.thumb === thumb) return drawn.card;
   const made = card(shell, menu, categories, thumb);

@@ -80,6 +80,9 @@ export function createShell(deps: ShellDeps): Shell {
     },
     drawSync: () => drawSync(shell),
     async trySync(quiet) {
+      // A sync reads the journal: one asked for while the history is still being read waits for it.
+      const loading = store.loading?.();
+      if (loading) await loading.catch(() => {});
       // Standalone mode has no server: the attempt only redraws.
       const server = shell.server;
       if (!server) {

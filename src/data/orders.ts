@@ -54,6 +54,8 @@ export function changeFor(cashGiven: number | null, due: number): number {
   return Math.max(0, cashGiven - due);
 }
 
+export const CASH_INVALID = 'Uang diterima belum benar. Isi angkanya saja, misalnya 50.000.';
+
 /** Typed cash: empty or 0 counts as not typed; anything that is no amount is 'invalid'. */
 export function typedCash(raw: string): number | null | 'invalid' {
   const v = readTyped(raw, 'rupiah');

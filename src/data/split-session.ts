@@ -399,9 +399,7 @@ export function splitSessionOps(ctx: LocalContext) {
 
   /** `bagi_tagihan`, once per order: a retried finish does not log it again. */
   function logSplitFinished(order: Pick<Order, 'id' | 'total' | 'local_number'> & { split?: { parts: number } }, cashier: CashierRef | null): void {
-    const logged = readList(store, 'audit_local').some((e) => e.kind === 'bagi_tagihan' && e.order_id === order.id);
-    if (logged) return;
-    audit.logAudit('bagi_tagihan', { parts: order.split?.parts ?? 0, total: order.total, local_number: order.local_number }, order.id, cashier);
+    audit.logAuditOnce('bagi_tagihan', { parts: order.split?.parts ?? 0, total: order.total, local_number: order.local_number }, order.id, cashier);
   }
 
   /** Drops the session; with paid bills it is audited (`batal_split`) first. The number stays unused. */

@@ -98,7 +98,7 @@ export async function finishOrder(
 ): Promise<Order> {
   const cashier = shell.store.get('session_cashier', null);
   if (order.discount > 0) {
-    shell.local.logAudit('diskon_manual', { amount: order.discount, local_number: order.local_number }, order.id, cashier);
+    shell.local.logAuditOnce('diskon_manual', { amount: order.discount, local_number: order.local_number }, order.id, cashier);
   }
   const exchanged = customer && exchange && exchange.points > 0;
   const auditExchange = () => shell.local.logAudit('tukar_poin', {

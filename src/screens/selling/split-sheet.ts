@@ -179,18 +179,20 @@ export async function confirmPartPay(shell: Shell): Promise<void> {
   st.saving = false;
   if (!kept) shell.toast(SPLIT_SCREEN_TEXTS.notKept, 8000);
   const paid = outcome.session;
-  const receipt = printPartReceipt(shell, paid, i);
-  if (splitPaidCount(paid) === paid.parts.length) {
-    st.mode = 'panel';
-    st.payingPartIdx = null;
-    await finalizeSplit(shell);
-    await receipt;
+  if (splitPaidCount(paid) < paid.parts.length) {
+    showPanel(shell, st);
+    drawCart(shell);
+    if (kept) shell.toast(`${paid.parts[i].label} lunas. ${splitPaidCount(paid)} dari ${paid.parts.length} bagian sudah dibayar.`);
+    await printPartReceipt(shell, paid, i);
     return;
   }
-  showPanel(shell, st);
-  drawCart(shell);
-  if (kept) shell.toast(`${paid.parts[i].label} lunas. ${splitPaidCount(paid)} dari ${paid.parts.length} bagian sudah dibayar.`);
-  await receipt;
+  // The last bill: its receipt first, so what finishing says is the last word.
+  st.mode = 'panel';
+  st.payingPartIdx = null;
+  st.busy = true;
+  await printPartReceipt(shell, paid, i);
+  st.busy = false;
+  await finalizeSplit(shell);
 }
 
 /** Every bill paid: the one order, through the ordinary completion, which drops the session as it records it. */

@@ -1,0 +1,250 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Store } from '../../data/store';
+import type { Menu } from '../../data/types';
+import { useClock } from '../../data/time';
+import { STORE_KINDS } from '../../testing/stores';
+import { resetDocument } from '../../testing/shell-dom';
+import type { Shell } from '../context';
+import { paymentUnit } from '../payment/index';
+import { openPayment } from '../payment/sheet';
+import { printQueueOf } from '../printing/jobs';
+import { printingRig, toastText } from '../printing/testing';
+import { startTableOrder } from '../tables/orders';
+import { addLine } from './actions';
+import { switchChannel } from './channel-bar';
+import { openDisc } from './discount-sheet';
+import { holdCurrentCart, recallHeld, cancelHeld } from './holds';
+import { cancelSplit, confirmPartPay, finalizeSplit, splitUnit, startPartPay } from './split-sheet';
+import { applyVoucher } from './voucher';
+
+const NASI: Menu = { id: 'm-nasi', name: 'Nasi Goreng', price: 25300, cogs: 9000, stock_qty: 20, track_stock: true, category_id: null };
+const NOW = Date.parse('2026-11-27T05:30:00.000Z');
+let restoreClock: (() => void) | null = null;
+afterEach(() => { restoreClock?.(); restoreClock = null; });
+beforeEach(resetDocument);
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
+const button = (label: string, root: ParentNode = document.getElementById('paySheetHost') ?? document) =>
+  [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label);
+
+async function seededOver(make: () => Promise<Store>, opts: { autoPrint?: boolean } = {}): Promise<Store> {
+  const s = await make();
+  s.set('session_cashier', { id: 'k1', name: 'Rina', role: 'zirov' });
+  s.set('current_shift', { id: 'shift-1234567890', status: 'open', opening_cash: 0 } as never);
+  s.set('setup_done', true);
+  s.set('catalog_staff', [{ id: 'k1', name: 'Rina' }]);
+  s.set('catalog_menus', [NASI]);
+  s.set('tax_settings', { tax_kind: 'none', tax_rate_bps: 0, service_bps: 0, rounding: 500, applies_online: false } as never);
+  s.set('held_orders', [{ id: 'h1', status: 'ditahan', items: [], client_created_at: '2026-11-27T05:00:00.000Z', customer_name: 'Budi' }] as never);
+  if (opts.autoPrint === false) s.set('printer_settings', { autoPrint: false } as never);
+  return s;
+}
+
+function boot(store: Store): Shell {
+  restoreClock = useClock({ now: () => NOW });
+  const { shell } = printingRig({ store });
+  Object.assign(shell.modules, paymentUnit, splitUnit);
+  return shell;
+}
+
+/** Two plates in the cart, split equally, the first bill taken up for payment. */
+function frozen(shell: Shell, discount = false): void {
+  addLine(shell, NASI, [], 2);
+  if (discount) shell.state.orderDiscount = { type: 'rp', value: 1000 };
+  openPayment(shell);
+  button('Bagi tagihan (split bill)')!.click();
+  button('Bagi rata')!.click();
+  startPartPay(shell, 0);
+}
+
+async function pay(shell: Shell, i: number, method: string, cash = ''): Promise<void> {
+  startPartPay(shell, i);
+  shell.state.payment!.method = method;
+  shell.state.payment!.cashInput = cash;
+  await confirmPartPay(shell);
+}
+
+const kinds = (store: Store) => (store.get('audit_local', []) ?? []).map((e) => e.kind);
+
+describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, make) => {
+  it('pays two bills, then records one order; the session goes as the order is recorded', async () => {
+    const shell = boot(await seededOver(make));
+    frozen(shell);
+    expect($('.split-sheet h2')?.textContent).toBe('Bayar Bagian 1 (bagi rata)');
+    expect($('#payDue')?.textContent).toBe('Rp 25.500');
+    await pay(shell, 0, 'tunai', '30000');
+    expect(toastText()).toBe('Struk bagian disiapkan (mode simulasi).');
+    expect($('#splitResume')?.textContent).toContain('1 dari 2 bagian sudah dibayar');
+    expect($('#splitPanel')?.textContent).toMatch(/Lunas · Tunai · 12:30/);
+    const session = shell.local.getSplitSession()!;
+    await pay(shell, 1, 'kartu');
+    const [order] = shell.store.get('local_orders', []) ?? [];
+    expect(order).toMatchObject({ id: session.order_id, total: 50800, rounding_amount: 200, split: { mode: 'rata', parts: 2 } });
+    expect(shell.store.get('split_session', null)).toBeNull();
+    expect(shell.state.cart.size).toBe(0);
+    expect(shell.state.payment).toBeNull();
+    expect(toastText()).toBe(`Pembayaran ${order.local_number} tersimpan. Struk disiapkan (mode simulasi).`);
+    expect(shell.journal.queue().map((m) => m.entity)).toEqual(['audit_events', 'orders']);
+    expect(kinds(shell.store)).toEqual(['bagi_tagihan']);
+    const jobs = printQueueOf(shell)!.list().map((j) => [j.dedupe_key, j.label]);
+    expect(jobs).toEqual([
+      [`struk-bagian:${order.id}:0`, `Struk bagian 1 dari 2 · ${order.local_number}`],
+      [`struk-bagian:${order.id}:1`, `Struk bagian 2 dari 2 · ${order.local_number}`],
+      [`struk:${order.id}`, `Struk ${order.local_number}`],
+    ]);
+    expect((shell.store.get('catalog_menus', []) ?? [])[0].stock_qty).toBe(18);
+  });
+
+  it('refuses short cash and an invalid draft, and stores nothing', async () => {
+    const shell = boot(await seededOver(make));
+    addLine(shell, NASI, [], 2);
+    openPayment(shell);
+    button('Bagi tagihan (split bill)')!.click();
+    expect($('#splitPanel')?.textContent).toContain('Setiap tagihan harus berisi minimal satu item.');
+    startPartPay(shell, 0);
+    expect(toastText()).toBe('Setiap tagihan harus berisi minimal satu item.');
+    expect(shell.store.get('split_session', null)).toBeNull();
+    expect(shell.store.get('local_seq', null)).toBeNull();
+    button('Tambah Nasi Goreng ke tagihan 2')!.click();
+    expect(toastText()).toBe('Semua jumlah item ini sudah terbagi. Kurangi dari tagihan lain dulu.');
+    button('Kurangi Nasi Goreng dari tagihan 1')!.click();
+    expect($('.split-tag')?.textContent).toBe('belum terbagi 1');
+    button('Tambah Nasi Goreng ke tagihan 2')!.click();
+    startPartPay(shell, 1);
+    await pay(shell, 1, 'tunai', '25000');
+    expect(toastText()).toBe('Uang diterima kurang dari total bagian ini.');
+    expect(shell.local.getSplitSession()!.parts.map((p) => p.payment)).toEqual([null, null]);
+  });
+
+  it('finishing without a shift keeps every paid bill; "Selesaikan pesanan" finishes later', async () => {
+    const shell = boot(await seededOver(make));
+    frozen(shell);
+    await pay(shell, 0, 'kartu');
+    shell.store.set('current_shift', null);
+    await pay(shell, 1, 'kartu');
+    expect(toastText()).toBe('Buka shift dulu untuk menyelesaikan tagihan terbagi ini.');
+    expect(shell.local.getSplitSession()!.parts.every((p) => p.payment)).toBe(true);
+    expect(shell.store.get('local_orders', null)).toBeNull();
+    shell.store.set('current_shift', { id: 'shift-2', status: 'open', opening_cash: 0 } as never);
+    shell.state.shiftSheet = null;
+    openPayment(shell);
+    button('Selesaikan pesanan')!.click();
+    await new Promise((r) => { setTimeout(r, 0); });
+    await shell.store.whenSaved();
+    await new Promise((r) => { setTimeout(r, 20); });
+    expect(shell.store.get('local_orders', [])).toMatchObject([{ shift_id: 'shift-2', total: 50600 }]);
+  });
+
+  it('a recording that fails leaves the session and its paid bills; trying again makes one order and one bagi_tagihan', async () => {
+    const shell = boot(await seededOver(make));
+    frozen(shell, true);
+    await pay(shell, 0, 'kartu');
+    const record = shell.local.recordStandaloneSale;
+    shell.local.recordStandaloneSale = () => { throw new Error('disk penuh'); };
+    await pay(shell, 1, 'kartu');
+    expect(toastText()).toMatch(/^Pesanan belum tercatat \(disk penuh\)/);
+    expect(shell.local.getSplitSession()!.parts.map((p) => p.payment?.amount)).toEqual([24800, 24800]);
+    shell.local.recordStandaloneSale = record;
+    await finalizeSplit(shell);
+    expect(shell.store.get('local_orders', [])).toHaveLength(1);
+    expect(shell.store.get('split_session', null)).toBeNull();
+    expect(kinds(shell.store)).toEqual(['bagi_tagihan', 'diskon_manual']);
+  });
+
+  it('a session whose order is already recorded is only cleared', async () => {
+    const shell = boot(await seededOver(make));
+    frozen(shell);
+    await pay(shell, 0, 'kartu');
+    const record = shell.local.clearSplitSession;
+    // As if the device stopped between recording the order and dropping the session.
+    shell.local.clearSplitSession = () => {};
+    await pay(shell, 1, 'kartu');
+    shell.local.clearSplitSession = record;
+    expect(shell.local.getSplitSession()).not.toBeNull();
+    await finalizeSplit(shell);
+    expect(shell.store.get('local_orders', [])).toHaveLength(1);
+    expect(shell.store.get('split_session', null)).toBeNull();
+    expect(kinds(shell.store)).toEqual(['bagi_tagihan']);
+  });
+
+  it('cancelling after a paid bill asks; declining changes nothing, accepting leaves no order', async () => {
+    const shell = boot(await seededOver(make));
+    frozen(shell);
+    await pay(shell, 0, 'tunai');
+    const asked: string[] = [];
+    let answer = false;
+    shell.confirmAsk = async (q) => { asked.push(q); return answer; };
+    await cancelSplit(shell);
+    expect(asked[0]).toMatch(/^Sudah ada bagian yang dibayar sebesar Rp 25\.500\. Bila pembagian dibatalkan/);
+    expect(shell.local.getSplitSession()).not.toBeNull();
+    answer = true;
+    await cancelSplit(shell);
+    expect(shell.store.get('split_session', null)).toBeNull();
+    expect(shell.store.get('local_orders', null)).toBeNull();
+    expect(toastText()).toBe('Pembagian dibatalkan. Kembalikan uang bagian yang sudah dibayar ke pelanggan.');
+    expect(kinds(shell.store)).toEqual(['batal_split']);
+    expect(shell.state.cart.size).toBe(1);
+  });
+
+  it('cancelling with nothing paid goes back to the ordinary sheet with the cart as it was', async () => {
+    const shell = boot(await seededOver(make));
+    frozen(shell);
+    button('Kembali')!.click();
+    button('Batalkan pembagian')!.click();
+    await Promise.resolve();
+    expect(toastText()).toBe('Pembagian dibatalkan. Keranjang kembali seperti semula.');
+    expect(shell.store.get('split_session', null)).toBeNull();
+    expect(shell.state.payment?.mode).toBe('normal');
+    expect(button('Selesaikan')).toBeDefined();
+    expect(shell.state.cart.get('m-nasi')?.qty).toBe(2);
+    expect(kinds(shell.store)).toEqual([]);
+  });
+
+  it('with automatic printing off a bill prints nothing and says so; a copy opens no drawer', async () => {
+    const shell = boot(await seededOver(make, { autoPrint: false }));
+    frozen(shell);
+    await pay(shell, 0, 'tunai');
+    expect(toastText()).toBe('Cetak otomatis mati. Struk bagian tidak dicetak.');
+    expect(printQueueOf(shell)!.list()).toEqual([]);
+    shell.store.set('printer_settings', { autoPrint: true, drawerKick: true } as never);
+    button('Cetak struk bagian')!.click();
+    await new Promise((r) => { setTimeout(r, 20); });
+    const [job] = printQueueOf(shell)!.list();
+    expect(job.payload).toMatchObject({ settings: { drawerKick: false }, order: { split_label: expect.stringMatching(/^Bagian 1 \(bagi rata\) · /) } });
+  });
+
+  it('"Tutup" keeps the session; Bayar brings the bill list back, even with the empty cart of a restart', async () => {
+    const shell = boot(await seededOver(make));
+    frozen(shell);
+    await pay(shell, 0, 'kartu');
+    button('Tutup')!.click();
+    expect(shell.state.payment).toBeNull();
+    shell.state.cart = new Map();
+    openPayment(shell);
+    expect($('#splitPanel')?.textContent).toContain('Bagian 2 (bagi rata)');
+    expect(button('Per item')?.disabled).toBe(true);
+  });
+
+  it('locks the cart: each refused with its message, nothing changed', async () => {
+    const shell = boot(await seededOver(make));
+    frozen(shell);
+    const before = JSON.stringify([[...shell.state.cart], shell.state.channel, shell.store.get('held_orders', null), shell.store.get('split_session', null)]);
+    const cases: Array<[string, () => unknown, string]> = [
+      ['adding a menu', () => addLine(shell, NASI), 'Ada tagihan terbagi yang belum selesai. Selesaikan atau batalkan dulu lewat tombol Bayar.'],
+      ['the order discount', () => openDisc(shell, 'order'), 'Keranjang terkunci selama tagihan terbagi belum selesai.'],
+      ['a voucher', () => { shell.state.voucherInput = 'HEMAT'; applyVoucher(shell); }, 'Keranjang terkunci selama tagihan terbagi belum selesai.'],
+      ['holding the sale', () => holdCurrentCart(shell), 'Keranjang terkunci selama tagihan terbagi belum selesai.'],
+      ['recalling a held sale', () => recallHeld(shell, 'h1'), 'Keranjang terkunci selama tagihan terbagi belum selesai. Selesaikan dulu sebelum membuka pending.'],
+      ['cancelling a held sale', () => cancelHeld(shell, 'h1'), 'Keranjang terkunci selama tagihan terbagi belum selesai. Selesaikan dulu sebelum membuka pending.'],
+      ['the sales channel', () => switchChannel(shell, 'gofood'), 'Mode jualan terkunci selama tagihan terbagi belum selesai.'],
+      ['a table order', () => startTableOrder(shell, { id: 't1', name: 'Meja 1', area: '' } as never), 'Ada tagihan terbagi yang belum selesai. Selesaikan dulu sebelum membuat pesanan baru.'],
+    ];
+    for (const [what, act, message] of cases) {
+      await act();
+      expect([what, toastText()]).toEqual([what, message]);
+    }
+    shell.state.voucherInput = '';
+    expect(JSON.stringify([[...shell.state.cart], shell.state.channel, shell.store.get('held_orders', null), shell.store.get('split_session', null)])).toBe(before);
+  });
+});

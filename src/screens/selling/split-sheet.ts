@@ -282,9 +282,9 @@ function sessionBills(shell: Shell, session: SplitSession): TemplateResult {
       <p class="muted small">${partItems(session, p)}</p>
       ${p.payment
         ? html`<p class="split-paid">Lunas · ${methodName(p.payment.method)} · ${jakartaClockOf(p.payment.client_paid_at) ?? ''}</p>
-          <button type="button" class="ghost-btn" aria-label=${`Cetak struk ${p.label}`}
+          <button type="button" class="ghost-btn" aria-label=${`Cetak struk bagian · ${p.label}`}
             @click=${() => { void printPartReceipt(shell, session, i, true); }}>Cetak struk bagian</button>`
-        : html`<button type="button" class="primary-btn" aria-label=${`Bayar ${p.label}`} @click=${() => startPartPay(shell, i)}>Bayar bagian ini</button>`}
+        : html`<button type="button" class="primary-btn" aria-label=${`Bayar bagian ini · ${p.label}`} @click=${() => startPartPay(shell, i)}>Bayar bagian ini</button>`}
     </li>`)}</ul>
     ${allPaid ? html`<button type="button" class="primary-btn split-finish" @click=${() => { void finalizeSplit(shell); }}>Selesaikan pesanan</button>` : nothing}`;
 }
@@ -295,7 +295,7 @@ function draftBills(shell: Shell, draft: SplitDraft): TemplateResult {
   return html`<ul class="split-bills">${result.parts.map((p, i) => html`<li class="split-bill">
       <div class="split-bill-head"><strong>Tagihan ${i + 1}</strong><span>${rp(p.total)}</span></div>
       <p class="muted small">${result.mode === 'rata' ? 'Semua item dibagi rata' : p.lines.map((l) => `${l.qty} × ${l.menu_name}`).join(' · ')}</p>
-      <button type="button" class="primary-btn" aria-label=${`Bayar tagihan ${i + 1}`} @click=${() => startPartPay(shell, i)}>Bayar bagian ini</button>
+      <button type="button" class="primary-btn" aria-label=${`Bayar bagian ini · Tagihan ${i + 1}`} @click=${() => startPartPay(shell, i)}>Bayar bagian ini</button>
     </li>`)}</ul>`;
 }
 

@@ -1,41 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
-import { CHROMIUM_FLAGS, chromiumPath, runningAsRoot } from './chromium';
+import { startChromium, stopChromium as stop } from './browser-process';
 import { cart, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, SET_UP, signInWithShift } from './helpers';
 import { STANDALONE_URL } from './ports';
 
-async function startChromium(profile: string, port: number): Promise<ChildProcess> {
-  const args = [
-    '--headless=new', ...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`,
-    ...(runningAsRoot ? ['--no-sandbox'] : []), 'about:blank',
-  ];
-  const proc = spawn(chromiumPath(), args, { stdio: 'ignore', detached: true });
-  for (let i = 0; i < 100; i++) {
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/json/version`);
-      if (res.ok) return proc;
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  try { process.kill(-proc.pid!, 'SIGKILL'); } catch { proc.kill('SIGKILL'); }
-  throw new Error('Chromium tidak mau mulai');
-}
-
 const MENUS = [
   { id: 'm-kopi', name: 'Kopi Susu', price: 18000, cogs: 6000, stock_qty: 30, track_stock: true, category_id: 'c1', is_active: true },
 ];
-
-async function stop(proc: ChildProcess): Promise<void> {
-  if (proc.exitCode !== null || proc.signalCode !== null) return;
-  const exited = new Promise((r) => proc.once('exit', r));
-  // The whole process group: the browser's helpers must not outlive it and keep writing the profile.
-  try { process.kill(-proc.pid!, 'SIGKILL'); } catch { proc.kill('SIGKILL'); }
-  await exited;
-}
 
 test('a sale shown as saved is there after the browser is killed 0.1 to 0.5 s later', async ({ viewport }, info) => {
   test.skip(info.project.name !== 'tablet', 'one browser process is enough');

@@ -94,6 +94,24 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
       [`struk:${order.id}`, `Struk ${order.local_number}`],
     ]);
     expect((shell.store.get('catalog_menus', []) ?? [])[0].stock_qty).toBe(18);
+    // The drawer counts the cash part as rounded; the report counts each part under its method.
+    expect(shell.local.cashSummary({ id: 'shift-1234567890', opening_cash: 0 }).cash_sales).toBe(25500);
+    expect(shell.local.localReport('2026-11-27', '2026-11-27').by_method).toEqual(expect.arrayContaining([
+      { method: 'tunai', amount: 25500, count: 1 }, { method: 'kartu', amount: 25300, count: 1 },
+    ]));
+  });
+
+  it('resuming without a shift opens the shift sheet and keeps the session', async () => {
+    const shell = boot(await seededOver(make));
+    frozen(shell);
+    button('Tutup')?.click();
+    button('Kembali')?.click();
+    button('Tutup')?.click();
+    shell.store.set('current_shift', null);
+    openPayment(shell);
+    expect(toastText()).toBe('Buka shift dulu sebelum menerima pembayaran.');
+    expect(shell.state.shiftSheet?.mode).toBe('open');
+    expect(shell.local.getSplitSession()).not.toBeNull();
   });
 
   it('refuses short cash and an invalid draft, and stores nothing', async () => {
@@ -246,5 +264,25 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     }
     shell.state.voucherInput = '';
     expect(JSON.stringify([[...shell.state.cart], shell.state.channel, shell.store.get('held_orders', null), shell.store.get('split_session', null)])).toBe(before);
+  });
+});
+
+describe('a paid bill', () => {
+  it('shows as paid only once the device has kept the session; a second tap meanwhile does nothing', async () => {
+    const base = await seededOver(async () => (await import('../../data/store')).memoryStore());
+    let confirm!: (ok: boolean) => void;
+    const store: Store = { ...base, whenSaved: () => new Promise<boolean>((r) => { confirm = r; }) };
+    const shell = boot(store);
+    frozen(shell);
+    shell.state.payment!.method = 'kartu';
+    const done = confirmPartPay(shell);
+    await Promise.resolve();
+    expect($('#paySaving')?.textContent).toBe('Menyimpan pembayaran bagian di perangkat…');
+    expect($('#splitPanel')).toBeNull();
+    await confirmPartPay(shell);
+    expect(shell.local.getSplitSession()!.parts.map((p) => p.payment?.method ?? null)).toEqual(['kartu', null]);
+    confirm(true);
+    await done;
+    expect($('#splitPanel')?.textContent).toContain('Lunas · Kartu');
   });
 });

@@ -25,6 +25,9 @@ import { printingUnit } from './screens/printing/index';
 import { cartCount, splitUnit } from './screens/selling/index';
 import { reportUnit } from './screens/reports/index';
 import { settingsUnit } from './screens/settings/index';
+import { driveUnit } from './screens/settings/drive';
+import { ZirovDriveSync } from './drive-sync/index';
+import { browserGoogleSignIn } from './platform/google-signin';
 import { shiftUnit } from './screens/shift/index';
 import { setupUnit } from './screens/setup/index';
 import { ZirovTemplates } from './templates/index';
@@ -95,7 +98,7 @@ function run(store: BrowserStore): void {
     modules: {
       data: ZirovData,
       draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws, ...tablesUnit.draws,
-        ...kitchenUnit.draws, ...onlineUnit.draws },
+        ...kitchenUnit.draws, ...onlineUnit.draws, ...driveUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
       ...setupUnit,
       templates: ZirovTemplates,
@@ -111,6 +114,9 @@ function run(store: BrowserStore): void {
       printerBoot: printingUnit.printerBoot,
       afterSale: { ...printingUnit.afterSale, ...tablesUnit.afterSale },
       update: ZirovUpdate,
+      drive: ZirovDriveSync,
+      googleSignIn: browserGoogleSignIn(window),
+      driveReconnect: driveUnit.driveReconnect,
       ...updateUnit,
       // Built apps only: the dev server serves no worker.
       offlineCache: import.meta.env.PROD ? serviceWorkerCache(navigator.serviceWorker) : undefined,

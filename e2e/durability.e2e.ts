@@ -1,9 +1,5 @@
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
-import { startChromium, stopChromium as stop } from './browser-process';
+import { expect, test } from '@playwright/test';
+import { withKillableBrowser } from './browser-process';
 import { cart, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, SET_UP, signInWithShift } from './helpers';
 import { STANDALONE_URL } from './ports';
@@ -15,14 +11,8 @@ const MENUS = [
 test('a sale shown as saved is there after the browser is killed 0.1 to 0.5 s later', async ({ viewport }, info) => {
   test.skip(info.project.name !== 'tablet', 'one browser process is enough');
   void viewport;
-  const profile = mkdtempSync(join(tmpdir(), 'sorvel-profile-'));
-  const port = 9400 + (process.pid % 500);
-  let proc: ChildProcess | null = null;
-  try {
-    proc = await startChromium(profile, port);
-    let browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    let page = await browser.contexts()[0].newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
+  await withKillableBrowser(async (b) => {
+    let page = await b.open();
     await openWith(page, STANDALONE_URL, { ...SET_UP, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Minuman' }] });
     await signInWithShift(page, '0');
     await tapMenu(page, 'Kopi Susu');
@@ -33,21 +23,13 @@ test('a sale shown as saved is there after the browser is killed 0.1 to 0.5 s la
     await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
     const number = (await toast(page).textContent())!.split(' ')[1];
     await page.waitForTimeout(100 + Math.floor(Math.random() * 400));
-    await stop(proc);
+    await b.kill();
 
-    proc = await startChromium(profile, port);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    page = await browser.contexts()[0].newPage();
+    page = await b.open();
     await page.goto(STANDALONE_URL);
     await expect(page.locator('#cashierLabel')).toHaveText('Zirov: Zirov');
     const orders = (await readStored(page, 'local_orders')) as Array<{ local_number: string }>;
     expect(orders.map((o) => o.local_number)).toEqual([number]);
     expect(((await readStored(page, 'catalog_menus')) as Array<{ stock_qty: number }>)[0].stock_qty).toBe(29);
-    await browser.close();
-  } finally {
-    if (proc) await stop(proc);
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-    } catch { /* a leftover temporary profile harms nothing */ }
-  }
+  });
 });

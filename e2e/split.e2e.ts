@@ -1,10 +1,5 @@
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { freePort } from '../server/test/process';
-import { startChromium, stopChromium } from './browser-process';
+import { expect, test, type Page } from '@playwright/test';
+import { withKillableBrowser } from './browser-process';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
 import { expectAccessible, smallTargets } from './keyboard';
@@ -283,14 +278,8 @@ test('cancelling: with a paid bill it asks and leaves no order; with none the ca
 test('a bill shown as paid is still paid after the browser is killed half a second later', async ({ viewport }, info) => {
   test.skip(info.project.name !== 'tablet', 'one browser process is enough');
   void viewport;
-  const profile = mkdtempSync(join(tmpdir(), 'sorvel-split-profile-'));
-  const port = await freePort();
-  let proc: ChildProcess | null = null;
-  try {
-    proc = await startChromium(profile, port);
-    let browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    let page = await browser.contexts()[0].newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
+  await withKillableBrowser(async (b) => {
+    let page = await b.open();
     await openWith(page, STANDALONE_URL, SPLIT_BASE);
     await signIn(page);
     await fill(page, [['Nasi Goreng', 2]]);
@@ -299,21 +288,12 @@ test('a bill shown as paid is still paid after the browser is killed half a seco
     await payBill(page, 'Bayar bagian ini · Tagihan 1', 'Kartu');
     await expect(panel(page)).toContainText('Lunas · Kartu');
     await page.waitForTimeout(500);
-    await stopChromium(proc);
+    await b.kill();
 
-    proc = await startChromium(profile, port);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    page = await browser.contexts()[0].newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
+    page = await b.open();
     await page.goto(STANDALONE_URL);
     await expect(cart(page).locator('#splitResume')).toContainText('1 dari 2 bagian sudah dibayar');
     const session = (await readStored(page, 'split_session')) as Row;
     expect(session.parts.map((p: Row) => p.payment?.method ?? null)).toEqual(['kartu', null]);
-    await browser.close();
-  } finally {
-    if (proc) await stopChromium(proc);
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-    } catch { /* a leftover temporary profile harms nothing */ }
-  }
+  });
 });

@@ -9,10 +9,10 @@ import type { LocalContext } from './context';
 import { readList } from './context';
 import { num, text } from './format';
 import { uuid } from './ids';
-import { CASH_INVALID, numberingOps, typedCash } from './orders';
+import { CASH_INVALID, numberingOps, orderItemOf, typedCash } from './orders';
 import type { PromoEvaluation } from './promos';
 import { isRecord } from './records';
-import type { Order, OrderItem, Payment } from './sale-types';
+import type { Order, Payment } from './sale-types';
 import type { SplitMode, SplitResult } from './split';
 import type { CashierRef } from './types';
 
@@ -20,23 +20,7 @@ export interface PartPayment extends Payment {
   reference: string;
 }
 
-export interface SplitSessionPart {
-  label: string;
-  lines: ComputedLine<CartLine>[];
-  subtotal: number;
-  item_discount: number;
-  order_discount: number;
-  promo_discount: number;
-  voucher_discount: number;
-  tax: number;
-  service_charge: number;
-  total_before_rounding: number;
-  rounding_amount: number;
-  payment: PartPayment | null;
-  reference: string;
-  [extra: string]: unknown;
-}
-
+/** The order-level amounts, of the whole cart or of one bill. */
 export interface SplitFull {
   subtotal: number;
   item_discount: number;
@@ -45,6 +29,16 @@ export interface SplitFull {
   voucher_discount: number;
   tax: number;
   service_charge: number;
+}
+
+export interface SplitSessionPart extends SplitFull {
+  label: string;
+  lines: ComputedLine<CartLine>[];
+  total_before_rounding: number;
+  rounding_amount: number;
+  payment: PartPayment | null;
+  reference: string;
+  [extra: string]: unknown;
 }
 
 export interface SplitSession {
@@ -318,18 +312,7 @@ export function buildSplitOrder(session: SplitSession, input: SplitOrderInput): 
   const { full } = session;
   const promoActive = full.promo_discount + full.voucher_discount > 0;
   const payments = session.parts.flatMap((p) => (p.payment ? [p.payment] : []));
-  const items: OrderItem[] = session.lines.map((l) => ({
-    id: uuid(),
-    menu_id: l.menu_id,
-    menu_name: l.menu_name,
-    unit_price: l.unit_price,
-    cogs: num(l.cogs),
-    qty: l.qty,
-    variant_snapshot: l.variant_label || null,
-    notes: null,
-    discount_amount: l.discount_amount,
-    line_total: l.line_total,
-  }));
+  const items = session.lines.map(orderItemOf);
   return {
     id: session.order_id,
     cashier_id: input.cashierId,

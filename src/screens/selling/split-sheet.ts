@@ -199,7 +199,8 @@ export async function confirmPartPay(shell: Shell): Promise<void> {
 export async function finalizeSplit(shell: Shell): Promise<void> {
   const session = shell.local.getSplitSession();
   const st = sheetState(shell);
-  if (!session || st?.busy) return;
+  // A damaged session without bills, or with one unpaid, is never turned into an order.
+  if (!session || st?.busy || session.parts.length === 0 || splitPaidCount(session) < session.parts.length) return;
   const shift = shell.local.getCurrentShift();
   if (!shift) {
     openShiftModal(shell);
@@ -276,7 +277,7 @@ function partItems(session: SplitSession, part: SplitSessionPart): string {
 }
 
 function sessionBills(shell: Shell, session: SplitSession): TemplateResult {
-  const allPaid = splitPaidCount(session) === session.parts.length;
+  const allPaid = session.parts.length > 0 && splitPaidCount(session) === session.parts.length;
   return html`<ul class="split-bills">${session.parts.map((p, i) => html`<li class="split-bill ${p.payment ? 'paid' : ''}">
       <div class="split-bill-head"><strong>${p.label}</strong><span>${rp(partShownTotal(p))}</span></div>
       <p class="muted small">${partItems(session, p)}</p>

@@ -101,6 +101,19 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     ]));
   });
 
+  it('a damaged stored session without bills is never finished into an order, and can be cancelled', async () => {
+    const store = await seededOver(make);
+    store.set('split_session', { id: 's1', order_id: 'o1', parts: 'rusak' });
+    const shell = boot(store);
+    openPayment(shell);
+    expect($('#splitPanel')).not.toBeNull();
+    expect(button('Selesaikan pesanan')).toBeUndefined();
+    await finalizeSplit(shell);
+    expect(shell.store.get('local_orders', null)).toBeNull();
+    await cancelSplit(shell);
+    expect(shell.store.get('split_session', null)).toBeNull();
+  });
+
   it('resuming without a shift opens the shift sheet and keeps the session', async () => {
     const shell = boot(await seededOver(make));
     frozen(shell);

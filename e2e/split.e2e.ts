@@ -229,6 +229,7 @@ test('cancelling: with a paid bill it asks and leaves no order; with none the ca
   await panel(page).getByRole('button', { name: 'Batalkan pembagian' }).click();
   await expect(toast(page)).toHaveText('Pembagian dibatalkan. Keranjang kembali seperti semula.');
   await expect(paySheet(page).getByRole('button', { name: 'Selesaikan', exact: true })).toBeVisible();
+  await looksRight(page, 'the ordinary sheet with its split button', 'split-normal');
   await paySheet(page).getByRole('button', { name: 'Batal', exact: true }).click();
   await showCart(page);
   await expect(cart(page).locator('.cart-line')).toHaveCount(1);

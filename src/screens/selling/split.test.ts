@@ -9,7 +9,8 @@ import type { Shell } from '../context';
 import { paymentUnit } from '../payment/index';
 import { openPayment } from '../payment/sheet';
 import { printQueueOf } from '../printing/jobs';
-import { printingRig, toastText } from '../printing/testing';
+import type { FakeNativeOptions, FakeNativePrinter } from '../../platform/native-printer.fake';
+import { printedTexts, printingRig, toastText } from '../printing/testing';
 import { startTableOrder } from '../tables/orders';
 import { addLine } from './actions';
 import { switchChannel } from './channel-bar';
@@ -41,9 +42,13 @@ async function seededOver(make: () => Promise<Store>, opts: { autoPrint?: boolea
   return s;
 }
 
-function boot(store: Store): Shell {
+let plugin: FakeNativePrinter | null = null;
+
+function boot(store: Store, native?: FakeNativeOptions): Shell {
   restoreClock = useClock({ now: () => NOW });
-  const { shell } = printingRig({ store });
+  const rig = printingRig({ store, native });
+  const { shell } = rig;
+  plugin = rig.native;
   Object.assign(shell.modules, paymentUnit, splitUnit);
   return shell;
 }
@@ -297,5 +302,38 @@ describe('a paid bill', () => {
     confirm(true);
     await done;
     expect($('#splitPanel')?.textContent).toContain('Lunas · Kartu');
+  });
+});
+
+describe('a bill\'s receipt on a real printer', () => {
+  const memory = async () => (await import('../../data/store')).memoryStore();
+  const chosen = async () => {
+    const store = await seededOver(memory);
+    store.set('printer_settings', { printerName: 'Kasir-58', printerAddress: 'AA:01' } as never);
+    return store;
+  };
+
+  it('prints the bill with its own figures and its label', async () => {
+    const shell = boot(await chosen(), {});
+    frozen(shell);
+    await pay(shell, 0, 'tunai', '30000');
+    expect(toastText()).toBe('Struk bagian terkirim ke printer.');
+    const paper = printedTexts(plugin!).at(-1)!.join('\n');
+    for (const row of [/Subtotal\s+Rp 25\.300/, /Pembulatan\s+\+Rp 200/, /TOTAL\s+Rp 25\.500/, /Bagian 1 \(bagi rata\)/, /Tunai\s+Rp 30\.000/, /Kembalian\s+Rp 4\.500/]) {
+      expect(paper).toMatch(row);
+    }
+  });
+
+  it('a failed print waits in the queue and says so after the bill\'s own message', async () => {
+    const shell = boot(await chosen(), { failWith: 'Paper out' });
+    frozen(shell);
+    const said: string[] = [];
+    const show = shell.toast.bind(shell);
+    shell.toast = (m, ms) => { said.push(m); show(m, ms); };
+    await pay(shell, 0, 'kartu');
+    expect(said[0]).toBe('Bagian 1 (bagi rata) lunas. 1 dari 2 bagian sudah dibayar.');
+    expect(said[1]).toMatch(/ Struk bagian masuk antrian cetak\.$/);
+    expect(printQueueOf(shell)!.list().map((j) => j.status)).toEqual(['failed']);
+    expect(shell.local.getSplitSession()!.parts[0].payment?.method).toBe('kartu');
   });
 });

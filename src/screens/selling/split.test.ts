@@ -11,6 +11,9 @@ import { openPayment } from '../payment/sheet';
 import { printQueueOf } from '../printing/jobs';
 import type { FakeNativeOptions, FakeNativePrinter } from '../../platform/native-printer.fake';
 import { printedTexts, printingRig, toastText } from '../printing/testing';
+import { renderReceiptText } from '../../printer/receipt';
+import { splitCart } from '../../data/split';
+import { buildSplitSession, partReceiptOrder, payPart } from '../../data/split-session';
 import { startTableOrder } from '../tables/orders';
 import { addLine } from './actions';
 import { switchChannel } from './channel-bar';
@@ -335,5 +338,19 @@ describe('a bill\'s receipt on a real printer', () => {
     expect(said[1]).toMatch(/ Struk bagian masuk antrian cetak\.$/);
     expect(printQueueOf(shell)!.list().map((j) => j.status)).toEqual(['failed']);
     expect(shell.local.getSplitSession()!.parts[0].payment?.method).toBe('kartu');
+  });
+});
+
+describe('a bill\'s receipt with a promotion and a voucher', () => {
+  it('prints their rows, so its total is explained', () => {
+    const lines = [{ line_key: 'a', menu_id: 'a', category_id: null, menu_name: 'Kopi', unit_price: 20000, cogs: 0, qty: 2, discount_type: null, discount_value: 0, variant_label: null }];
+    const result = splitCart(lines, { mode: 'rata', count: 2 }, null, null, { promo_discount: 4000, voucher_discount: 2000 });
+    if (!result.ok) throw new Error(result.error);
+    const session = buildSplitSession(result, { localNumber: 'N-1', nowIso: '2026-11-27T05:30:00.000Z', customer: { name: '', phone: '', birth: '', waOptIn: false }, table: '', note: '', evaluation: null });
+    const out = payPart(session, 0, { method: 'kartu', cashInput: '', tax: null, nowIso: '2026-11-27T05:31:00.000Z' });
+    if (!out.ok) throw new Error(out.error);
+    const paper = renderReceiptText(partReceiptOrder(out.session, 0), { paperMm: 80 }, NOW);
+    for (const row of [/Subtotal\s+Rp 20\.000/, /Promo\s+-Rp 2\.000/, /Voucher\s+-Rp 1\.000/, /TOTAL\s+Rp 17\.000/]) expect(paper).toMatch(row);
+    expect(paper).not.toMatch(/Diskon pesanan/);
   });
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { withKillableBrowser } from './browser-process';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
-import { expectAccessible, smallTargets } from './keyboard';
+import { expectAccessible, focused, smallTargets } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
@@ -101,6 +101,8 @@ test('two friends split 2 × Rp 25.300 equally, one in cash and one by card: one
   await panel(page).getByRole('button', { name: 'Bayar bagian ini · Tagihan 1' }).click();
   const sheet = partSheet(page);
   await expect(sheet.getByRole('heading')).toHaveText('Bayar Bagian 1 (bagi rata)');
+  // The sheet turned to another view: the focus went with it, to the cash field.
+  expect(await focused(page)).toMatchObject({ dialog: 'Bayar Bagian 1 (bagi rata)', name: 'Uang diterima' });
   await expect(sheet.locator('#payDue')).toHaveText('Rp 25.500');
   await sheet.getByRole('button', { name: 'Kartu', exact: true }).click();
   await expect(sheet.locator('#payDue')).toHaveText('Rp 25.300');
@@ -226,6 +228,7 @@ test('cancelling: with a paid bill it asks and leaves no order; with none the ca
   await panel(page).getByRole('button', { name: 'Bagi rata' }).click();
   await panel(page).getByRole('button', { name: 'Bayar bagian ini · Tagihan 1' }).click();
   await partSheet(page).getByRole('button', { name: 'Kembali' }).click();
+  expect((await focused(page)).dialog).toBe('Pembayaran');
   await panel(page).getByRole('button', { name: 'Batalkan pembagian' }).click();
   await expect(toast(page)).toHaveText('Pembagian dibatalkan. Keranjang kembali seperti semula.');
   await expect(paySheet(page).getByRole('button', { name: 'Selesaikan', exact: true })).toBeVisible();

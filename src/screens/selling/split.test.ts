@@ -19,7 +19,8 @@ import { addLine } from './actions';
 import { switchChannel } from './channel-bar';
 import { openDisc } from './discount-sheet';
 import { holdCurrentCart, recallHeld, cancelHeld } from './holds';
-import { cancelSplit, confirmPartPay, finalizeSplit, splitUnit, startPartPay } from './split-sheet';
+import { cancelSplit, confirmPartPay, finalizeSplit, startPartPay } from './split-actions';
+import { splitUnit } from './split-sheet';
 import { applyVoucher } from './voucher';
 
 const NASI: Menu = { id: 'm-nasi', name: 'Nasi Goreng', price: 25300, cogs: 9000, stock_qty: 20, track_stock: true, category_id: null };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { STORE_KINDS } from '../testing/stores';
 import type { CartLine, TaxConfig } from './cart';
 import { SyncClient } from './journal';
@@ -9,10 +9,15 @@ import { splitCart, type SplitPlan } from './split';
 import {
   buildSplitOrder, buildSplitSession, partReceiptOrder, payPart, readSplitSession, SPLIT_TEXTS, type SplitSession,
 } from './split-session';
+import { seededRandom } from '../platform/random';
+import { useRandom } from './ids';
 import { useClock } from './time';
 
 const NOW = Date.parse('2026-11-27T05:30:00.000Z'); // 12.30 in Jakarta
 let restore: (() => void) | null = null;
+// Ids from a seeded source: a failing case gives the same records on every run.
+const restoreIds = useRandom(seededRandom(24));
+afterAll(restoreIds);
 afterEach(() => { restore?.(); restore = null; });
 
 function line(over: Partial<CartLine> = {}): CartLine {

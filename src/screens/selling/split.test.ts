@@ -184,10 +184,14 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     shell.local.recordStandaloneSale = () => { throw new Error('disk penuh'); };
     await pay(shell, 1, 'kartu');
     expect(toastText()).toMatch(/^Pesanan belum tercatat \(disk penuh\)/);
-    expect(shell.local.getSplitSession()!.parts.map((p) => p.payment?.amount)).toEqual([24800, 24800]);
+    const kept = shell.local.getSplitSession()!;
+    expect(kept.parts.map((p) => p.payment?.amount)).toEqual([24800, 24800]);
     shell.local.recordStandaloneSale = record;
     await finalizeSplit(shell);
-    expect(shell.store.get('local_orders', [])).toHaveLength(1);
+    const orders = shell.store.get('local_orders', []) ?? [];
+    expect(orders).toHaveLength(1);
+    // The retry records the very order the first attempt meant: its id and its payments' ids.
+    expect([orders[0].id, ...(orders[0].payments ?? []).map((p) => p.id)]).toEqual([kept.order_id, ...kept.parts.map((p) => p.payment!.id)]);
     expect(shell.store.get('split_session', null)).toBeNull();
     expect(kinds(shell.store)).toEqual(['bagi_tagihan', 'diskon_manual']);
   });

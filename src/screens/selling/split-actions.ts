@@ -15,6 +15,7 @@ import { closePayment, drawPayment } from '../payment/sheet';
 import { newPaymentState, type PaymentSheetState } from '../payment/state';
 import { printerSettings, printSettingsSnapshot, submitPrint } from '../printing/jobs';
 import { openShiftModal } from '../shift/sheets';
+import { clearSaleState } from './actions';
 import { drawCart } from './cart-panel';
 import { cartCount, cartLines } from './sale';
 import { cartFigures, channelTax } from './totals';
@@ -130,11 +131,10 @@ export function startPartPay(shell: Shell, i: number): void {
 
 /** A bill's receipt, when automatic printing is on; "Cetak struk bagian" prints a copy, which opens no drawer. */
 export async function printPartReceipt(shell: Shell, session: SplitSession, i: number, copy = false): Promise<void> {
-  const note = (message: string) => shell.toast(message);
   if (!shell.modules.printer) return;
   const settings = printerSettings(shell);
   if (settings.autoPrint === false) {
-    note(SPLIT_SCREEN_TEXTS.autoPrintOff);
+    shell.toast(SPLIT_SCREEN_TEXTS.autoPrintOff);
     return;
   }
   const snapshot = printSettingsSnapshot(copy ? { ...settings, drawerKick: false } : settings);
@@ -144,8 +144,8 @@ export async function printPartReceipt(shell: Shell, session: SplitSession, i: n
     dedupe_key: `struk-bagian:${session.order_id}:${i}`,
     label: `Struk bagian ${i + 1} dari ${session.parts.length} · ${session.local_number}`,
   });
-  if (!outcome.ok) note(`${outcome.error} Struk bagian masuk antrian cetak.`);
-  else note(outcome.simulated ? 'Struk bagian disiapkan (mode simulasi).' : 'Struk bagian terkirim ke printer.');
+  if (!outcome.ok) shell.toast(`${outcome.error} Struk bagian masuk antrian cetak.`);
+  else shell.toast(outcome.simulated ? 'Struk bagian disiapkan (mode simulasi).' : 'Struk bagian terkirim ke printer.');
 }
 
 /** "Selesaikan Bagian Ini". The bill shows as paid only once the device has kept the session. */
@@ -184,6 +184,16 @@ export async function confirmPartPay(shell: Shell): Promise<void> {
   await finalizeSplit(shell);
 }
 
+/** The session's order is in `local_orders`: only what a finish does after recording is left to do. */
+function endRecorded(shell: Shell, session: SplitSession): void {
+  shell.local.clearSplitSession();
+  // Whatever the cart still holds was paid with this order.
+  clearSaleState(shell);
+  closePayment(shell, true);
+  shell.drawAll();
+  shell.toast(`Pesanan ${session.local_number} sudah tercatat.`);
+}
+
 /** Every bill paid: the one order, through the ordinary completion, which drops the session as it records it. */
 export async function finalizeSplit(shell: Shell): Promise<void> {
   const session = shell.local.getSplitSession();
@@ -199,10 +209,7 @@ export async function finalizeSplit(shell: Shell): Promise<void> {
   }
   if (shell.local.splitOrderRecorded(session)) {
     // Recorded by an earlier attempt that stopped before the session was dropped.
-    shell.local.clearSplitSession();
-    closePayment(shell, true);
-    shell.drawAll();
-    shell.toast(`Pesanan ${session.local_number} sudah tercatat.`);
+    endRecorded(shell, session);
     return;
   }
   if (st) st.busy = true;
@@ -217,6 +224,10 @@ export async function finalizeSplit(shell: Shell): Promise<void> {
     shell.local.logSplitFinished(order, cashier);
     await finishOrder(shell, order, shift, customer, null, { recorded: () => shell.local.clearSplitSession() });
   } catch (e) {
+    if (shell.local.splitOrderRecorded(session)) {
+      endRecorded(shell, session);
+      return;
+    }
     if (st) {
       st.busy = false;
       st.saving = false;

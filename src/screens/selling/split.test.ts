@@ -210,6 +210,20 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     expect(shell.store.get('local_orders', [])).toHaveLength(1);
     expect(shell.store.get('split_session', null)).toBeNull();
     expect(kinds(shell.store)).toEqual(['bagi_tagihan']);
+    expect(toastText()).toMatch(/^Pesanan \S+ sudah tercatat\.$/);
+  });
+
+  it('a failure after the order is recorded says it is recorded and leaves nothing to pay again', async () => {
+    const shell = boot(await seededOver(make));
+    frozen(shell);
+    await pay(shell, 0, 'kartu');
+    const reservation = shell.modules.afterSale;
+    shell.modules.afterSale = { ...reservation, reservation: () => { throw new Error('layar'); } };
+    await pay(shell, 1, 'kartu');
+    expect(shell.store.get('local_orders', [])).toHaveLength(1);
+    expect(shell.store.get('split_session', null)).toBeNull();
+    expect(shell.state.cart.size).toBe(0);
+    expect(toastText()).toMatch(/^Pesanan \S+ sudah tercatat\.$/);
   });
 
   it('cancelling after a paid bill asks; declining changes nothing, accepting leaves no order', async () => {

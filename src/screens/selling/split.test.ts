@@ -287,6 +287,7 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
   it('locks the cart: each refused with its message, nothing changed', async () => {
     const shell = boot(await seededOver(make));
     frozen(shell);
+    const cartButton = (label: string) => button(label, document.getElementById('cartPanel')!)!;
     const before = JSON.stringify([[...shell.state.cart], shell.state.channel, shell.store.get('held_orders', null), shell.store.get('split_session', null)]);
     const cases: Array<[string, () => unknown, string]> = [
       ['adding a menu', () => addLine(shell, NASI), 'Ada tagihan terbagi yang belum selesai. Selesaikan atau batalkan dulu lewat tombol Bayar.'],
@@ -295,14 +296,20 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
       ['holding the sale', () => holdCurrentCart(shell), 'Keranjang terkunci selama tagihan terbagi belum selesai.'],
       ['recalling a held sale', () => recallHeld(shell, 'h1'), 'Keranjang terkunci selama tagihan terbagi belum selesai. Selesaikan dulu sebelum membuka pending.'],
       ['cancelling a held sale', () => cancelHeld(shell, 'h1'), 'Keranjang terkunci selama tagihan terbagi belum selesai. Selesaikan dulu sebelum membuka pending.'],
+      ['+ on a cart line', () => cartButton('Tambah Nasi Goreng').click(), 'Keranjang terkunci selama tagihan terbagi belum selesai.'],
+      ['− on a cart line', () => cartButton('Kurangi Nasi Goreng').click(), 'Keranjang terkunci selama tagihan terbagi belum selesai.'],
+      ['a line\'s discount', () => document.querySelector<HTMLElement>('#cartPanel .line-main')!.click(), 'Keranjang terkunci selama tagihan terbagi belum selesai.'],
+      ['clearing the cart', () => cartButton('Bersihkan').click(), 'Keranjang terkunci selama tagihan terbagi belum selesai.'],
       ['the sales channel', () => switchChannel(shell, 'gofood'), 'Mode jualan terkunci selama tagihan terbagi belum selesai.'],
       ['a table order', () => startTableOrder(shell, { id: 't1', name: 'Meja 1', area: '' } as never), 'Ada tagihan terbagi yang belum selesai. Selesaikan dulu sebelum membuat pesanan baru.'],
     ];
     for (const [what, act, message] of cases) {
+      document.getElementById('toast')!.textContent = '';
       await act();
       expect([what, toastText()]).toEqual([what, message]);
     }
     shell.state.voucherInput = '';
+    expect(shell.state.discount).toBeNull();
     expect(JSON.stringify([[...shell.state.cart], shell.state.channel, shell.store.get('held_orders', null), shell.store.get('split_session', null)])).toBe(before);
   });
 });

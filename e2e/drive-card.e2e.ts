@@ -121,6 +121,7 @@ test('two devices meet through Drive: menus, customers, sales, stock, points and
   await expect(button(a, 'Sinkronkan Sekarang')).toHaveCount(0);
   await expectAccessible(a, 'the Drive card, not connected');
   expect(await smallTargets(a)).toEqual([]);
+  await card(a).scrollIntoViewIfNeeded();
   await shot(a, 'drive-card-new');
 
   // A's own menu and first customer go out with A's journal.
@@ -139,6 +140,7 @@ test('two devices meet through Drive: menus, customers, sales, stock, points and
   for (const name of ['Sinkronkan Sekarang', 'Cadangkan', 'Pulihkan', 'Putuskan Koneksi']) await expect(button(a, name)).toBeVisible();
   await expectAccessible(a, 'the Drive card, connected');
   expect(await smallTargets(a)).toEqual([]);
+  await card(a).scrollIntoViewIfNeeded();
   await shot(a, 'drive-card-connected');
   const names = [...google.drive.files.values()].map((f) => f.name);
   expect(names.some((n) => /^journal-[\w-]+-1\.json$/.test(n))).toBe(true);
@@ -196,4 +198,156 @@ test('two devices meet through Drive: menus, customers, sales, stock, points and
   await expect.poll(() => waiting(a)).toEqual([]);
   await a.getByRole('tab', { name: 'Zirov', exact: true }).click();
   await expect(cart(a).locator('#holdsWrap .hold-card')).toHaveCount(0);
+});
+
+test('failures say what happened while selling goes on; reloads reconnect silently until "Putuskan Koneksi"', async ({ page, browser }, info) => {
+  test.setTimeout(120_000);
+  const fresh = await device(browser, page, info, 'shift-f');
+  google.signIn.answer = () => ({ error: 'popup_closed' });
+  await openSettings(fresh);
+  await button(fresh, 'Hubungkan').click();
+  await expect(toast(fresh)).toHaveText('Masuk Google gagal: popup_closed.');
+  await expect(status(fresh)).toHaveText(/^Belum tersambung\./);
+  await expect(button(fresh, 'Hubungkan')).toBeVisible();
+  expect(google.drive.files.size).toBe(0);
+  google.signIn.answer = () => ({});
+
+  const a = await device(browser, page, info, 'shift-a');
+  await connect(a);
+  google.failNext('list', 1, 500);
+  await button(a, 'Sinkronkan Sekarang').click();
+  await expect(toast(a)).toHaveText('Daftar berkas Drive gagal (HTTP 500).');
+  await expect(status(a)).toHaveText('Sinkron terakhir gagal: Daftar berkas Drive gagal (HTTP 500). Data di perangkat ini tetap utuh.');
+  for (const name of ['Sinkronkan Sekarang', 'Cadangkan', 'Pulihkan', 'Putuskan Koneksi']) await expect(button(a, name)).toBeVisible();
+  await card(a).scrollIntoViewIfNeeded();
+  await shot(a, 'drive-card-failed');
+
+  const sold = await sell(a, 'Kopi Susu');
+  await openSettings(a);
+  google.failNext('list', 1, 'drop');
+  await button(a, 'Sinkronkan Sekarang').click();
+  await expect(toast(a)).toHaveText('Tidak ada koneksi internet atau Drive tidak terjangkau.');
+  await expect(status(a)).toHaveText('Sinkron terakhir gagal: Tidak ada koneksi internet atau Drive tidak terjangkau. Data di perangkat ini tetap utuh.');
+  await syncNow(a);
+  await expect(status(a)).toHaveText('Tersambung dan tersinkron. Semua perubahan sudah terkirim ke Drive.');
+  expect(google.drive.text([...google.drive.files.values()].map((f) => f.name).find((n) => /^journal-.*-2\.json$/.test(n))!)).toContain(sold);
+
+  // A new start asks Google silently and says so only when it worked.
+  const asked = google.signIn.requests.length;
+  await a.reload();
+  await expect(toast(a)).toHaveText('Google Drive tersambung dan sinkron selesai.');
+  expect(google.signIn.requests.slice(asked).map((r) => r.prompt)).toEqual(['']);
+  await openSettings(a);
+  await expect(button(a, 'Putuskan Koneksi')).toBeVisible();
+
+  google.signIn.silentFails = true;
+  await a.reload();
+  await openSettings(a);
+  await expect(button(a, 'Hubungkan')).toBeVisible();
+  await expect(status(a)).toHaveText(/^Belum tersambung\./);
+  await expect(toast(a)).toBeHidden();
+  google.signIn.silentFails = false;
+
+  await connect(a);
+  const times = (await detail(a).textContent())!.replace(/^Akun: [^·]+ · /, '');
+  await button(a, 'Putuskan Koneksi').click();
+  await expect(toast(a)).toHaveText('Koneksi Google Drive diputuskan. Data di perangkat ini tidak berubah.');
+  await expect(detail(a)).toHaveText(times);
+  await expect(button(a, 'Hubungkan')).toBeVisible();
+  const before = google.signIn.requests.length;
+  const googleCalls = google.log.length;
+  await a.reload();
+  await openSettings(a);
+  await expect(detail(a)).toHaveText(times);
+  await a.waitForTimeout(500);
+  expect(google.signIn.requests.length).toBe(before);
+  expect(google.log.slice(googleCalls)).toEqual([]);
+  expect(await numbers(a)).toContain(sold);
+});
+
+/** A fresh device through the setup wizard with A's business name, then signed out of the opening shift. */
+async function freshDevice(browser: Browser, page: Page, info: TestInfo): Promise<Page> {
+  const context = await secondDevice(browser, page, info);
+  await routed(context);
+  const c = await context.newPage();
+  await c.goto(DRIVE_URL);
+  const w = c.locator('#wizardModal');
+  await w.getByLabel('Nama usaha').fill('Kopi Senja');
+  await c.locator('#wzNext').click();
+  await c.locator('#wzNext').click();
+  await w.getByLabel('PIN masuk (4 sampai 6 angka)').fill('2580');
+  await w.getByLabel('Ulangi PIN').fill('2580');
+  await c.locator('#wzNext').click();
+  await expect(w).toHaveCount(0);
+  const shift = c.getByRole('dialog', { name: 'Buka Shift' });
+  await shift.getByRole('button', { name: 'Batal' }).click();
+  await expect(shift).toBeHidden();
+  return c;
+}
+
+test('a new device restored from Drive holds every order once, the customers, the categories and the cashiers; a restore never drops an unsent sale', async ({ page, browser }, info) => {
+  test.setTimeout(150_000);
+  const a = await device(browser, page, info, 'shift-a', {
+    business_profile: { name: 'Kopi Senja', address: 'Jl. Mawar 1', phone: '0211234', receipt_header: 'Kopi Senja', updated_at: '2026-12-24T01:00:00.000Z' },
+  });
+  const a1 = await sellTo(a, 'Kopi Susu', PHONE);
+  await connect(a);
+  const b = await device(browser, page, info, 'shift-b');
+  const b1 = await sellTo(b, 'Kopi Susu', PHONE);
+  await connect(b);
+  await syncNow(a);
+  await openSettings(a);
+  await button(a, 'Cadangkan').click();
+  await expect(toast(a)).toHaveText('Cadangan tersimpan di Google Drive.');
+  const points = await customer(a);
+
+  const c = await freshDevice(browser, page, info);
+  await connect(c);
+  const before = await readStored(c, 'local_orders');
+  await button(c, 'Pulihkan').click();
+  const ask = c.getByRole('dialog', { name: /^Pulihkan akan menimpa data/ });
+  await expect(ask).toHaveText(/Pulihkan akan menimpa data di perangkat ini dengan data dari Google Drive\. Data lokal saat ini disimpan dulu sebagai cadangan di perangkat\. Lanjutkan\?/);
+  await ask.getByRole('button', { name: 'Batal' }).click();
+  await expect(ask).toBeHidden();
+  expect(await readStored(c, 'local_orders')).toEqual(before);
+  expect(await readStored(c, 'drive_local_backup')).toBeFalsy();
+
+  await button(c, 'Pulihkan').click();
+  await ask.getByRole('button', { name: 'Ya' }).click();
+  await expect(toast(c)).toHaveText('Data berhasil dipulihkan dari Google Drive.');
+  await expect(c.locator('#brandName')).toHaveText('Kopi Senja');
+  await expect.poll(() => numbers(c)).toEqual([a1, b1].sort());
+  await expect.poll(() => customer(c)).toEqual(points);
+  expect(((await readStored(c, 'catalog_categories')) as Row[]).map((x) => x.name)).toEqual(expect.arrayContaining(['Kopi', 'Teh']));
+  expect(await readStored(c, 'drive_local_backup')).toBeTruthy();
+  await c.getByRole('button', { name: 'Kunci' }).click();
+  await expect(c.locator('#gate')).toBeVisible();
+  await expect(c.locator('#gate')).toContainText('Zirov');
+  await signIn(c);
+  await expect(toast(c)).toHaveText('Selamat bekerja, Zirov.');
+  await c.locator('#shiftBar').getByRole('button', { name: 'Buka Shift' }).click();
+  const shift = c.getByRole('dialog', { name: 'Buka Shift' });
+  await shift.getByLabel('Modal awal (Rp)').fill('0');
+  await shift.getByRole('button', { name: 'Buka Shift' }).click();
+  await expect(shift).toBeHidden();
+  // C's catalogue is its own starter menu: A's was seeded, never journalled.
+  const c1 = await sell(c, 'Americano');
+  await syncNow(c);
+  await syncNow(a);
+  await expect.poll(() => numbers(a)).toContain(c1);
+
+  // Drive refuses uploads: the restore fails before touching anything.
+  const a2 = await sell(a, 'Roti Bakar');
+  google.failNext('create', 1, 403);
+  await openSettings(a);
+  await button(a, 'Pulihkan').click();
+  await a.getByRole('dialog', { name: /^Pulihkan akan menimpa data/ }).getByRole('button', { name: 'Ya' }).click();
+  await expect(toast(a)).toHaveText(/^Unggah berkas Drive gagal \(HTTP 403\)\./);
+  await expect.poll(() => numbers(a)).toContain(a2);
+  await button(a, 'Pulihkan').click();
+  await a.getByRole('dialog', { name: /^Pulihkan akan menimpa data/ }).getByRole('button', { name: 'Ya' }).click();
+  await expect(toast(a)).toHaveText('Data berhasil dipulihkan dari Google Drive.');
+  await expect.poll(() => numbers(a)).toContain(a2);
+  await syncNow(b);
+  await expect.poll(() => numbers(b)).toContain(a2);
 });

@@ -22,7 +22,7 @@ import { hideWindowNotice, showWindowNotice } from './screens/window-notice';
 import { sellingDraws } from './screens/selling/index';
 import { paymentUnit } from './screens/payment/index';
 import { printingUnit } from './screens/printing/index';
-import { cartCount } from './screens/selling/index';
+import { cartCount, splitUnit } from './screens/selling/index';
 import { reportUnit } from './screens/reports/index';
 import { settingsUnit } from './screens/settings/index';
 import { driveUnit } from './screens/settings/drive';
@@ -107,6 +107,7 @@ function run(store: BrowserStore): void {
       raster: browserRaster(window),
       sound: browserSound(window),
       ...paymentUnit,
+      ...splitUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),
       printQueue: RavenaPrintQueue,

@@ -69,6 +69,15 @@ export interface Modules {
   raster?: Raster;
   /** The payment sheet behind "Bayar". */
   payment?: { open(shell: Shell): void };
+  /** Split bills on the payment sheet; without it the sheet has no split button. */
+  split?: {
+    /** Bayar or "Lanjutkan pembayaran" while a split session exists: the bill list. */
+    openSheet(shell: Shell): void;
+    /** "Bagi tagihan (split bill)" on the ordinary sheet. */
+    openPanel(shell: Shell): void;
+    /** Draws the sheet in its split panel or split bill variant. */
+    drawSheet(shell: Shell): void;
+  };
   /** What follows a recorded sale: the reservation it came from, and the receipt and station tickets. */
   afterSale?: {
     reservation?(shell: Shell, order: Order): void;

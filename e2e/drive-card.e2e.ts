@@ -322,7 +322,8 @@ test('a new device restored from Drive holds every order once, the customers, th
   expect(await readStored(c, 'drive_local_backup')).toBeTruthy();
   await c.getByRole('button', { name: 'Kunci' }).click();
   await expect(c.locator('#gate')).toBeVisible();
-  await expect(c.locator('#gate')).toContainText('Zirov');
+  // A's cashier joins C's own owner; neither is lost.
+  await expect(c.locator('#gateStaff button')).toHaveText(['Zirov', 'Pemilik']);
   await signIn(c);
   await expect(toast(c)).toHaveText('Selamat bekerja, Zirov.');
   await c.locator('#shiftBar').getByRole('button', { name: 'Buka Shift' }).click();

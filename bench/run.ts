@@ -165,7 +165,7 @@ function report(
     + `Times are medians of the runs shown; "frames" is the median over one ${FRAME_MS.toFixed(1)} ms frame; `
     + `the last column is the largest store's figure over the smallest's.`);
   for (const r of results) out.push(`- ${r.summary}`);
-  for (const r of results) out.push(`- ${r.n.toLocaleString('en-US')} orders: a Drive sync with nothing new makes ${r.drive.syncIdleCalls} Drive call${r.drive.syncIdleCalls === 1 ? "" : "s"}`);
+  for (const r of results) out.push(`- ${r.n.toLocaleString('en-US')} orders: a Drive sync with nothing new makes ${r.drive.syncIdleCalls} Drive call${r.drive.syncIdleCalls === 1 ? '' : 's'}`);
   out.push('', figuresTable(sizes, rows), '');
   out.push(baselineTable(sizes, [
     { label: 'Start-up reads (literal) vs load + reads (paged)', literal: nd((f) => f.loadLiteral), paged: nd((f) => f.loadPaged) },

@@ -41,6 +41,11 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
     },
     {
+      command: `npx vite preview --outDir dist-e2e/drive --port ${PORTS.drive} --strictPort --host 127.0.0.1 --bypass-lock`,
+      url: `http://127.0.0.1:${PORTS.drive}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
       command: `npx vite preview --outDir dist-e2e/outlet --port ${PORTS.outletApp} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${PORTS.outletApp}/`,
       reuseExistingServer: !process.env.CI,

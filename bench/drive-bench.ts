@@ -10,7 +10,11 @@ import { browserStore, memoryStore, type Store } from '../src/data/store';
 import type { StoreKey } from '../src/data/store-schema';
 import { memoryKv } from '../src/platform/kv-idb';
 import { createDriveEngine } from '../src/drive-sync/engine';
-import { createMemoryTransport } from '../src/drive-sync/memory';
+import { createMemoryShared, createMemoryTransport } from '../src/drive-sync/memory';
+import { createDriveSync } from '../src/drive-sync/sync';
+import type { DriveTransport } from '../src/drive-sync/transport';
+import type { Shell } from '../src/screens/context';
+import { Window } from 'happy-dom';
 import type { JournalSegment } from '../src/drive-sync/segments';
 import { runScenario, stepArb } from '../src/drive-sync/testing/convergence';
 import { cartLine, completeSale } from './sale';
@@ -21,6 +25,14 @@ export interface DriveFigures {
   replayDay: Figure;
   reconcile: Figure;
   sealYear: Figure;
+  /** "Sinkronkan Sekarang" when neither side has anything new. */
+  syncIdle: Figure;
+  /** Drive calls that idle sync makes. */
+  syncIdleCalls: number;
+  drawCard: Figure;
+  /** A new device's "Pulihkan" from this store's snapshot. */
+  restore: Figure;
+  snapshotBytes: number;
 }
 
 const SHARED_KEYS: readonly StoreKey[] = [
@@ -66,8 +78,60 @@ export async function driveBench(rows: Map<string, unknown>, probe: SeedProbe, r
   let day = 0;
   const replayDay = await timeRuns(runs, () => replaying.applySegment(days[day++]));
   const reconcile = await timeRuns(runs, () => replaying.reconcileCustomers());
+  const manager = await managerFigures(store, journal, local, runs);
   store.close();
-  return { replayDay, reconcile, sealYear };
+  return { replayDay, reconcile, sealYear, ...manager };
+}
+
+/** Counts the calls that reach the Drive transport. */
+function counted(inner: DriveTransport): { t: DriveTransport; calls: () => number } {
+  let n = 0;
+  return {
+    t: {
+      kind: inner.kind,
+      list: () => { n++; return inner.list(); },
+      read: (name) => { n++; return inner.read(name); },
+      write: (name, text) => { n++; return inner.write(name, text); },
+    },
+    calls: () => n,
+  };
+}
+
+async function managerFigures(store: Store, journal: SyncClient, local: ReturnType<typeof createLocal>, runs: number) {
+  store.set('drive_state', null);
+  const shared = createMemoryShared();
+  const drive = counted(createMemoryTransport(shared));
+  const sync = createDriveSync({ store, client: journal, local, deviceId: 'dev-bench-a', configured: true, transport: drive.t });
+  const first = await sync.backupNow();
+  if (!first.ok) throw new Error(first.error);
+  const before = drive.calls();
+  await sync.syncNow();
+  const syncIdleCalls = drive.calls() - before;
+  const syncIdle = await timeRuns(runs, () => sync.syncNow());
+
+  const win = new Window();
+  win.document.body.innerHTML = '<article id="driveCard"></article>';
+  // lit-html takes the page's document when it is first loaded, so the card's
+  // module comes in only once there is one.
+  Object.assign(globalThis, { document: win.document });
+  const { drawDrive } = await import('../src/screens/settings/drive');
+  const shell = { doc: win.document, mode: { localScreens: true }, driveSync: sync, cfg: { googleClientId: 'bench' }, modules: {} } as unknown as Shell;
+  const drawCard = await timeRuns(runs * 4, () => drawDrive(shell));
+  await win.happyDOM.close();
+
+  const snapshot = [...shared.files.entries()].find(([name]) => name.startsWith('snapshot-'));
+  const snapshotBytes = snapshot ? Buffer.byteLength(snapshot[1]) : 0;
+  const restore = await timeRuns(runs, async () => {
+    const fresh = memoryStore();
+    const freshJournal = new SyncClient({ store: fresh });
+    const other = createDriveSync({
+      store: fresh, client: freshJournal, local: createLocal(fresh, freshJournal, { standalone: true }),
+      deviceId: 'dev-bench-new', configured: true, transport: createMemoryTransport(shared),
+    });
+    const r = await other.restore({ confirm: true });
+    if (!r.ok) throw new Error(r.error);
+  }, 0);
+  return { syncIdle, syncIdleCalls, drawCard, restore, snapshotBytes };
 }
 
 /** The convergence simulation at a size too large for every test run. */

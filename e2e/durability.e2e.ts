@@ -1,53 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
-import { CHROMIUM_FLAGS, chromiumPath, runningAsRoot } from './chromium';
+import { expect, test } from '@playwright/test';
+import { withKillableBrowser } from './browser-process';
 import { cart, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, SET_UP, signInWithShift } from './helpers';
 import { STANDALONE_URL } from './ports';
-
-async function startChromium(profile: string, port: number): Promise<ChildProcess> {
-  const args = [
-    '--headless=new', ...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`,
-    ...(runningAsRoot ? ['--no-sandbox'] : []), 'about:blank',
-  ];
-  const proc = spawn(chromiumPath(), args, { stdio: 'ignore', detached: true });
-  for (let i = 0; i < 100; i++) {
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/json/version`);
-      if (res.ok) return proc;
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  try { process.kill(-proc.pid!, 'SIGKILL'); } catch { proc.kill('SIGKILL'); }
-  throw new Error('Chromium tidak mau mulai');
-}
 
 const MENUS = [
   { id: 'm-kopi', name: 'Kopi Susu', price: 18000, cogs: 6000, stock_qty: 30, track_stock: true, category_id: 'c1', is_active: true },
 ];
 
-async function stop(proc: ChildProcess): Promise<void> {
-  if (proc.exitCode !== null || proc.signalCode !== null) return;
-  const exited = new Promise((r) => proc.once('exit', r));
-  // The whole process group: the browser's helpers must not outlive it and keep writing the profile.
-  try { process.kill(-proc.pid!, 'SIGKILL'); } catch { proc.kill('SIGKILL'); }
-  await exited;
-}
-
 test('a sale shown as saved is there after the browser is killed 0.1 to 0.5 s later', async ({ viewport }, info) => {
   test.skip(info.project.name !== 'tablet', 'one browser process is enough');
   void viewport;
-  const profile = mkdtempSync(join(tmpdir(), 'sorvel-profile-'));
-  const port = 9400 + (process.pid % 500);
-  let proc: ChildProcess | null = null;
-  try {
-    proc = await startChromium(profile, port);
-    let browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    let page = await browser.contexts()[0].newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
+  await withKillableBrowser(async (b) => {
+    let page = await b.open();
     await openWith(page, STANDALONE_URL, { ...SET_UP, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Minuman' }] });
     await signInWithShift(page, '0');
     await tapMenu(page, 'Kopi Susu');
@@ -58,21 +23,13 @@ test('a sale shown as saved is there after the browser is killed 0.1 to 0.5 s la
     await expect(toast(page)).toHaveText(/^Pembayaran \S+ tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
     const number = (await toast(page).textContent())!.split(' ')[1];
     await page.waitForTimeout(100 + Math.floor(Math.random() * 400));
-    await stop(proc);
+    await b.kill();
 
-    proc = await startChromium(profile, port);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    page = await browser.contexts()[0].newPage();
+    page = await b.open();
     await page.goto(STANDALONE_URL);
     await expect(page.locator('#cashierLabel')).toHaveText('Zirov: Zirov');
     const orders = (await readStored(page, 'local_orders')) as Array<{ local_number: string }>;
     expect(orders.map((o) => o.local_number)).toEqual([number]);
     expect(((await readStored(page, 'catalog_menus')) as Array<{ stock_qty: number }>)[0].stock_qty).toBe(29);
-    await browser.close();
-  } finally {
-    if (proc) await stop(proc);
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-    } catch { /* a leftover temporary profile harms nothing */ }
-  }
+  });
 });

@@ -533,8 +533,12 @@ test.describe('a standalone catalogue', () => {
     await startStandalone(page, { split_session: { id: ID(80), order_id: ID(81) } });
     await tapMenu(page, 'Roti Bakar');
     await expect(toast(page)).toHaveText('Ada tagihan terbagi yang belum selesai. Selesaikan atau batalkan dulu lewat tombol Bayar.');
-    await expect(page.locator('#cartBar')).toBeHidden();
-    if (isPhone(page)) return;
+    // Nothing was added; on a phone the bar stays, as the way to the unfinished split.
+    if (isPhone(page)) {
+      await expect(page.locator('#cartBar')).toContainText('0 item di keranjang');
+      return;
+    }
+    await expect(cart(page).locator('.cart-line')).toHaveCount(0);
     await cart(page).getByRole('button', { name: /^Diskon pesanan/ }).click();
     await expect(toast(page)).toHaveText('Keranjang terkunci selama tagihan terbagi belum selesai.');
     await expect(discSheet(page)).toHaveCount(0);

@@ -23,9 +23,12 @@ import { hideWindowNotice, showWindowNotice } from './screens/window-notice';
 import { sellingDraws } from './screens/selling/index';
 import { paymentUnit } from './screens/payment/index';
 import { printingUnit } from './screens/printing/index';
-import { cartCount } from './screens/selling/index';
+import { cartCount, splitUnit } from './screens/selling/index';
 import { reportUnit } from './screens/reports/index';
 import { settingsUnit } from './screens/settings/index';
+import { driveUnit } from './screens/settings/drive';
+import { ZirovDriveSync } from './drive-sync/index';
+import { browserGoogleSignIn } from './platform/google-signin';
 import { shiftUnit } from './screens/shift/index';
 import { setupUnit } from './screens/setup/index';
 import { ZirovTemplates } from './templates/index';
@@ -97,7 +100,7 @@ function run(store: BrowserStore): void {
     modules: {
       data: ZirovData,
       draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws, ...tablesUnit.draws,
-        ...kitchenUnit.draws, ...onlineUnit.draws },
+        ...kitchenUnit.draws, ...onlineUnit.draws, ...driveUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
       ...setupUnit,
       templates: ZirovTemplates,
@@ -106,12 +109,16 @@ function run(store: BrowserStore): void {
       raster: browserRaster(window),
       sound: browserSound(window),
       ...paymentUnit,
+      ...splitUnit,
       cartCount,
       printer: RavenaPrinter.createPrinter({ store, native: browserNativePrinter(window), ble: browserBle(navigator) }),
       printQueue: RavenaPrintQueue,
       printerBoot: printingUnit.printerBoot,
       afterSale: { ...printingUnit.afterSale, ...tablesUnit.afterSale },
       update: ZirovUpdate,
+      drive: ZirovDriveSync,
+      googleSignIn: browserGoogleSignIn(window),
+      driveReconnect: driveUnit.driveReconnect,
       ...updateUnit,
       // Built apps only: the dev server serves no worker.
       offlineCache: import.meta.env.PROD ? serviceWorkerCache(navigator.serviceWorker) : undefined,

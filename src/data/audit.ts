@@ -204,9 +204,18 @@ export function auditOps(ctx: LocalContext) {
     return event;
   }
 
+  /**
+   * `logAudit` unless this order already has an event of this kind: a finish
+   * that is tried again after a failure does not audit the same sale twice.
+   */
+  function logAuditOnce(kind: AuditKind | string, detail: Record<string, unknown>, orderId: string, cashier?: CashierRef | null): AuditEvent | null {
+    const logged = readList(ctx.store, 'audit_local').some((e) => e.kind === kind && e.order_id === orderId);
+    return logged ? null : logAudit(kind, detail, orderId, cashier);
+  }
+
   /** The audit of the business dates from `fromDate` to `toDate`, both included (YYYY-MM-DD, Jakarta). */
   function auditReport(fromDate: string, toDate: string): AuditReport {
     return buildAuditReport(readList(ctx.store, 'audit_local'), fromDate, toDate);
   }
-  return { logAudit, auditReport };
+  return { logAudit, logAuditOnce, auditReport };
 }

@@ -1,6 +1,7 @@
 import { auditOps } from './audit';
 import { applyCashRounding, computeCart, normaliseTaxSettings, type TaxSettings } from './cart';
 import { splitCart } from './split';
+import { splitSessionOps } from './split-session';
 import { catalogOps } from './catalog';
 import { makeContext } from './context';
 import { customerOps } from './customers';
@@ -51,6 +52,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...onlineOrderOps(ctx),
     ...setupOps(ctx),
     ...tableOps(ctx),
+    ...splitSessionOps(ctx),
   };
 }
 

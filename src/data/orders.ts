@@ -2,7 +2,7 @@
 // the change, and the record itself. Pure apart from `nextLocalNumber`, which
 // takes the device's counter.
 
-import type { CartLine, CartTotals } from './cart';
+import type { CartLine, CartTotals, ComputedLine } from './cart';
 import type { LocalContext } from './context';
 import { num, readTyped } from './format';
 import { newDeviceCode, uuid } from './ids';
@@ -54,6 +54,8 @@ export function changeFor(cashGiven: number | null, due: number): number {
   return Math.max(0, cashGiven - due);
 }
 
+export const CASH_INVALID = 'Uang diterima belum benar. Isi angkanya saja, misalnya 50.000.';
+
 /** Typed cash: empty or 0 counts as not typed; anything that is no amount is 'invalid'. */
 export function typedCash(raw: string): number | null | 'invalid' {
   const v = readTyped(raw, 'rupiah');
@@ -88,11 +90,9 @@ function orNull(t: string): string | null {
   return s === '' ? null : s;
 }
 
-export function buildCounterOrder(input: CounterOrderInput): Order {
-  const { totals, evaluation, exchange } = input;
-  const promoActive = totals.promo_discount > 0 || totals.voucher_discount > 0;
-  const due = amountDue(totals.total, exchange);
-  const items: OrderItem[] = totals.lines.map((l) => ({
+/** An order's item from a computed cart line, under a new id. */
+export function orderItemOf(l: ComputedLine<CartLine>): OrderItem {
+  return {
     id: uuid(),
     menu_id: l.menu_id,
     menu_name: l.menu_name,
@@ -103,7 +103,14 @@ export function buildCounterOrder(input: CounterOrderInput): Order {
     notes: null,
     discount_amount: l.discount_amount,
     line_total: l.line_total,
-  }));
+  };
+}
+
+export function buildCounterOrder(input: CounterOrderInput): Order {
+  const { totals, evaluation, exchange } = input;
+  const promoActive = totals.promo_discount > 0 || totals.voucher_discount > 0;
+  const due = amountDue(totals.total, exchange);
+  const items = totals.lines.map(orderItemOf);
   return {
     id: uuid(),
     cashier_id: input.cashierId,

@@ -80,6 +80,8 @@ export function createDriveEngine(opts: DriveEngineOptions) {
   const state: DriveState = readDriveState(store.get('drive_state', null));
   const applied = new Set(state.applied);
   const sealedIds = new Set(state.sealed.flatMap((s) => s.mutation_ids));
+  // Kept alongside the sealed list: the card asks for the pending count at every redraw.
+  const uploadedIds = new Set(state.sealed.filter((s) => s.uploaded).flatMap((s) => s.mutation_ids));
 
   function persist(): void {
     state.applied = [...applied];
@@ -156,6 +158,7 @@ export function createDriveEngine(opts: DriveEngineOptions) {
       const mutations = s.mutation_ids.flatMap((id) => byId.get(id) ?? []);
       await t.write(segmentFileName(deviceId, s.seq), JSON.stringify(journalSegment(deviceId, s.seq, s.created_at, mutations)));
       s.uploaded = true;
+      for (const id of s.mutation_ids) uploadedIds.add(id);
       written += 1;
       persist();
     }
@@ -163,8 +166,9 @@ export function createDriveEngine(opts: DriveEngineOptions) {
   }
 
   function pendingUploadCount(): number {
-    const uploaded = new Set(state.sealed.filter((s) => s.uploaded).flatMap((s) => s.mutation_ids));
-    return journal.queue().filter((m) => !uploaded.has(m.mutation_id)).length;
+    let n = 0;
+    for (const m of journal.queue()) if (!uploadedIds.has(m.mutation_id)) n++;
+    return n;
   }
 
   /**
@@ -174,7 +178,13 @@ export function createDriveEngine(opts: DriveEngineOptions) {
    * Ids applied before a failure stay applied and are persisted.
    */
   function applyAll(list: ReadonlyArray<{ m: Mutation; origin: string }>): number {
-    for (const m of unsealedEntries()) noteOwn(m);
+    const own = unsealedEntries();
+    for (const m of own) noteOwn(m);
+    // A sync with nothing new writes nothing: the state record holds every applied id.
+    if (list.length === 0) {
+      if (own.length > 0) persist();
+      return 0;
+    }
     let count = 0;
     try {
       for (const { m, origin } of list) {
@@ -217,8 +227,10 @@ export function createDriveEngine(opts: DriveEngineOptions) {
     // Stable: equal keys keep device, segment and journal order.
     collected.sort((a, b) => byTime(a, b) || compareText(a.origin, b.origin));
     const appliedCount = applyAll(collected);
-    Object.assign(state.watermarks, advanced);
-    persist();
+    if (Object.keys(advanced).length > 0) {
+      Object.assign(state.watermarks, advanced);
+      persist();
+    }
     return { appliedCount, segments: Object.keys(advanced).length };
   }
 
@@ -268,6 +280,7 @@ export function createDriveEngine(opts: DriveEngineOptions) {
     Object.assign(state.stamps, stampsOf(snap?.stamps ?? {}));
     state.sealed = [];
     sealedIds.clear();
+    uploadedIds.clear();
     persist();
   }
 
@@ -275,6 +288,11 @@ export function createDriveEngine(opts: DriveEngineOptions) {
     deviceId,
     patchState, resetTo,
     state: (): Readonly<DriveState> => ({ ...state, applied: [...applied] }),
+    /** What the status line needs, without copying the applied ids. */
+    summary: () => ({
+      restoring: state.restoring, connected: state.connected, email: state.email, lastSyncAt: state.lastSyncAt, lastBackupAt: state.lastBackupAt,
+      lastError: state.lastError,
+    }),
     setTransport(next: DriveTransport | null): void { transport = next; },
     sealPending, fixNextSeq, uploadPending, pendingUploadCount, pullSegments, buildSnapshot, applySegment,
     /** One mutation, without looking at or adding to the applied set: that is the caller's part. */

@@ -140,7 +140,7 @@ export function createDriveSync(opts: DriveSyncOptions) {
   }
 
   function getStatus(): DriveStatus {
-    const s = engine.state();
+    const s = engine.summary();
     const pendingUpload = engine.pendingUploadCount();
     const state: DriveStateText = !configured ? 'belum_dikonfigurasi'
       : !transport ? 'belum_tersambung'
@@ -216,7 +216,7 @@ export function createDriveSync(opts: DriveSyncOptions) {
     engine.fixNextSeq(files);
     const uploaded = await engine.uploadPending();
     // An interrupted restore still owes this device its own segments.
-    const includeOwn = engine.state().restoring;
+    const includeOwn = engine.summary().restoring;
     const pulled = await engine.pullSegments(files, includeOwn);
     const complete = allRead(files, includeOwn);
     if (includeOwn && complete) engine.patchState({ restoring: false });
@@ -372,7 +372,7 @@ export function createDriveSync(opts: DriveSyncOptions) {
       return getStatus();
     },
     /** True when the last run had a connection; the silent reconnection at start-up looks here. */
-    wasConnected: (): boolean => engine.state().connected,
+    wasConnected: (): boolean => engine.summary().connected,
     getStatus, syncNow, backupNow, maybeAutoBackup, restore, syncLogoFile,
     applySegment: engine.applySegment,
     reconcileCustomers: engine.reconcileCustomers,

@@ -15,6 +15,9 @@ import type { Sha256 } from '../platform/sha256';
 import type { Sound } from '../platform/sound';
 import type { Timers } from '../platform/timers';
 import type { UpdateChecker, ZirovUpdateModule } from '../update/index';
+import type { DriveSync, ZirovDriveSyncModule } from '../drive-sync/index';
+import type { GoogleSignIn } from '../platform/google-signin';
+import type { HttpClient } from '../platform/http';
 import type { ScreenState, Tab } from './state';
 
 /** The redraws of `drawAll`, in the order they run. */
@@ -47,6 +50,11 @@ export interface Modules {
     /** Shows what a check found while the payment sheet was open. */
     paymentClosed(shell: Shell): void;
   };
+  /** The Drive sync module; the shell makes its manager in the local-screen modes. */
+  drive?: ZirovDriveSyncModule;
+  /** Google's sign-in library where the platform can host it; without it no Drive connection can be made. */
+  googleSignIn?: GoogleSignIn;
+  /** The silent Drive reconnection at the end of the standalone start. */
   driveReconnect?: { run(shell: Shell): Promise<unknown> };
   /** The printer's transports on this device; without it nothing prints and the drawer stays shut. */
   printer?: Printer;
@@ -61,6 +69,15 @@ export interface Modules {
   raster?: Raster;
   /** The payment sheet behind "Bayar". */
   payment?: { open(shell: Shell): void };
+  /** Split bills on the payment sheet; without it the sheet has no split button. */
+  split?: {
+    /** Bayar or "Lanjutkan pembayaran" while a split session exists: the bill list. */
+    openSheet(shell: Shell): void;
+    /** "Bagi tagihan (split bill)" on the ordinary sheet. */
+    openPanel(shell: Shell): void;
+    /** Draws the sheet in its split panel or split bill variant. */
+    drawSheet(shell: Shell): void;
+  };
   /** What follows a recorded sale: the reservation it came from, and the receipt and station tickets. */
   afterSale?: {
     reservation?(shell: Shell, order: Order): void;
@@ -109,6 +126,9 @@ export interface Shell {
   /** The outlet server half of the sync client; null in standalone mode. */
   server: ServerSync | null;
   updateChecker: UpdateChecker | null;
+  /** The Drive sync manager in standalone and cloud modes when the Drive module is present; else null. */
+  driveSync: DriveSync | null;
+  http: HttpClient;
   toast(message: string, ms?: number): void;
   confirmAsk(question: string): Promise<boolean>;
   drawAll(): void;

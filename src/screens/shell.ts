@@ -67,6 +67,12 @@ export function createShell(deps: ShellDeps): Shell {
     state: newScreenState(connectivity.isOnline()),
     server: mode.standalone ? null : modules.data.serverSync(journal, { cloud: mode.cloud }),
     updateChecker: mode.standalone && modules.update ? modules.update.createUpdateChecker(store, deps.http) : null,
+    driveSync: mode.localScreens && modules.drive
+      ? modules.drive.createDriveSync({
+        store, client: journal, local, configured: cfg.googleClientId.trim() !== '', mode: mode.cloud ? 'cloud' : 'standalone',
+      })
+      : null,
+    http: deps.http,
     toast: makeToast(toastEl, timers),
     confirmAsk: makeConfirm(doc),
     drawAll() {

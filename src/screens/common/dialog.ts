@@ -118,6 +118,8 @@ export function openDialog(doc: Document, root: HTMLElement, opts: DialogOptions
     existing.onEscape = opts.onEscape ?? null;
     existing.alsoLive = alsoLive;
     apply(doc, s);
+    // A redraw that replaced what held the focus (a sheet turning to another view) brings it back in.
+    if (top(s) === existing && !root.contains(doc.activeElement)) focusInto(existing);
     return;
   }
   const active = doc.activeElement;

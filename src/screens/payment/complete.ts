@@ -1,4 +1,4 @@
-import { buildCounterOrder } from '../../data/orders';
+import { buildCounterOrder, CASH_INVALID } from '../../data/orders';
 import type { Order, PointsExchange, Shift } from '../../data/sale-types';
 import { nowIso } from '../../data/time';
 import type { Shell } from '../context';
@@ -7,9 +7,17 @@ import { openShiftModal } from '../shift/sheets';
 import { closePayment, drawPayment } from './sheet';
 import { paymentFigures } from './state';
 
+export interface FinishHooks {
+  /**
+   * Runs right after the order is recorded, before anything else: a split bill
+   * drops its session here, so the money of its parts is never without a record.
+   */
+  recorded?(order: Order): void;
+}
+
 type SaleCustomer = { id: string; name?: string | null; phone?: string | null };
 
-export const CASH_INVALID = 'Uang diterima belum benar. Isi angkanya saja, misalnya 50.000.';
+export { CASH_INVALID } from '../../data/orders';
 
 /** "Selesaikan" on the counter sheet: builds the order of the cart and completes it. */
 export async function completePayment(shell: Shell): Promise<void> {
@@ -86,10 +94,11 @@ export async function settleSale(shell: Shell): Promise<boolean> {
  */
 export async function finishOrder(
   shell: Shell, order: Order, shift: Pick<Shift, 'id'>, customer: SaleCustomer | null, exchange: PointsExchange | null,
+  hooks: FinishHooks = {},
 ): Promise<Order> {
   const cashier = shell.store.get('session_cashier', null);
   if (order.discount > 0) {
-    shell.local.logAudit('diskon_manual', { amount: order.discount, local_number: order.local_number }, order.id, cashier);
+    shell.local.logAuditOnce('diskon_manual', { amount: order.discount, local_number: order.local_number }, order.id, cashier);
   }
   const exchanged = customer && exchange && exchange.points > 0;
   const auditExchange = () => shell.local.logAudit('tukar_poin', {
@@ -103,6 +112,7 @@ export async function finishOrder(
     shell.local.recordServerCounterSale(order);
     if (exchanged) auditExchange();
   }
+  hooks.recorded?.(order);
   shell.modules.afterSale?.reservation?.(shell, order);
   const saved = await settleSale(shell);
   if (!saved) {

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import type { CartLine, ComputedLine } from '../../data/cart';
 import { rp } from '../../data/format';
 import { typedPoints } from '../../data/orders';
 import type { Shell } from '../context';
@@ -13,15 +14,17 @@ import { cartFigures } from '../selling/totals';
 import type { PlatformChannel } from '../../data/types';
 import { METHODS, newPaymentState, paymentFigures, type PaymentFigures, type PaymentSheetState } from './state';
 
-const HOST = 'paySheetHost';
+export const PAY_SHEET_HOST = 'paySheetHost';
+const HOST = PAY_SHEET_HOST;
 export const POINTS_INVALID = 'Jumlah poin belum benar. Isi angka bulat, misalnya 1.000.';
 const QRIS_NOTE = 'QRIS statis outlet. Pastikan pembayaran sudah masuk, lalu tekan Selesaikan. Status tercatat sebagai QRIS manual yang dikonfirmasi kasir.';
 
 /** "Bayar". */
 export function openPayment(shell: Shell): void {
   if (splitLocked(shell)) {
-    // Split bills come with their own screen; until then an unfinished one blocks paying.
-    shell.toast(SPLIT_ADD_REFUSED);
+    // An unfinished split always comes first, whatever the cart holds.
+    if (shell.modules.split) shell.modules.split.openSheet(shell);
+    else shell.toast(SPLIT_ADD_REFUSED);
     return;
   }
   if (cartCount(shell) === 0) {
@@ -51,7 +54,7 @@ export function closePayment(shell: Shell, afterSale = false): void {
   shell.modules.updateCheck?.paymentClosed(shell);
 }
 
-function itemsList(f: Pick<PaymentFigures, 'totals'>) {
+export function itemsList(f: { totals: { lines: readonly ComputedLine<CartLine>[] } }) {
   return html`<ul class="pay-items">${f.totals.lines.map((l) => html`<li>
     <span>${l.qty} × ${l.menu_name}${l.variant_label ? ` (${l.variant_label})` : ''}</span><span>${rp(l.line_total)}</span></li>`)}</ul>`;
 }
@@ -130,6 +133,24 @@ function drawPlatformPayment(shell: Shell, st: PaymentSheetState, channel: Platf
     </div></div>`, { onEscape: st.busy ? null : () => closePayment(shell) });
 }
 
+/** The method buttons, the cash row for `tunai` and the QRIS note; shared with a split bill's payment. */
+export function methodAndCash(st: PaymentSheetState, due: number, change: number, redraw: () => void) {
+  return html`<div class="method-row" role="group" aria-label="Metode pembayaran">
+      ${METHODS.map(([m, label]) => html`<button type="button" class="method-btn" aria-pressed=${st.method === m ? 'true' : 'false'}
+        @click=${() => { st.method = m; redraw(); }}>${label}</button>`)}
+    </div>
+    ${st.method === 'tunai' ? html`<div class="cash-row">
+      ${textField('payCash', 'Uang diterima', st.cashInput, (v) => { st.cashInput = v; redraw(); }, { mode: 'numeric' })}
+      <div class="quick-row">
+        <button type="button" class="chip-btn" @click=${() => { st.cashInput = String(due); redraw(); }}>Uang pas</button>
+        <button type="button" class="chip-btn" @click=${() => { st.cashInput = '50000'; redraw(); }}>50 rb</button>
+        <button type="button" class="chip-btn" @click=${() => { st.cashInput = '100000'; redraw(); }}>100 rb</button>
+      </div>
+      <p class="pay-change" id="payChange" aria-live="polite">Kembalian: ${rp(change)}</p>
+    </div>` : nothing}
+    ${st.method === 'qris_manual' ? html`<p class="pay-note">${QRIS_NOTE}</p>` : nothing}`;
+}
+
 export function drawPayment(shell: Shell): void {
   const st = shell.state.payment;
   if (!st) {
@@ -140,9 +161,13 @@ export function drawPayment(shell: Shell): void {
     drawPlatformPayment(shell, st, st.platform);
     return;
   }
+  if (st.mode !== 'normal' && shell.modules.split) {
+    shell.modules.split.drawSheet(shell);
+    return;
+  }
   const f = paymentFigures(shell, st);
   const redraw = () => drawPayment(shell);
-  const cash = st.method === 'tunai';
+  const split = shell.modules.split;
   drawSheet(shell.doc, HOST, html`<div class="sheet-backdrop" role="dialog" aria-modal="true" aria-label="Pembayaran">
     <div class="sheet pay-sheet">
       <h2>Pembayaran</h2>
@@ -151,20 +176,10 @@ export function drawPayment(shell: Shell): void {
       ${f.totals.rounding_amount !== 0
         ? html`<p class="muted small">Termasuk pembulatan tunai ${f.totals.rounding_amount > 0 ? '+' : ''}${rp(f.totals.rounding_amount)}</p>`
         : nothing}
-      <div class="method-row" role="group" aria-label="Metode pembayaran">
-        ${METHODS.map(([m, label]) => html`<button type="button" class="method-btn" aria-pressed=${st.method === m ? 'true' : 'false'}
-          @click=${() => { st.method = m; redraw(); }}>${label}</button>`)}
-      </div>
-      ${cash ? html`<div class="cash-row">
-        ${textField('payCash', 'Uang diterima', st.cashInput, (v) => { st.cashInput = v; redraw(); }, { mode: 'numeric' })}
-        <div class="quick-row">
-          <button type="button" class="chip-btn" @click=${() => { st.cashInput = String(f.due); redraw(); }}>Uang pas</button>
-          <button type="button" class="chip-btn" @click=${() => { st.cashInput = '50000'; redraw(); }}>50 rb</button>
-          <button type="button" class="chip-btn" @click=${() => { st.cashInput = '100000'; redraw(); }}>100 rb</button>
-        </div>
-        <p class="pay-change" id="payChange" aria-live="polite">Kembalian: ${rp(f.change)}</p>
+      ${split && !st.busy ? html`<div id="splitToggleRow" class="split-toggle-row">
+        <button type="button" class="ghost-btn" @click=${() => split.openPanel(shell)}>Bagi tagihan (split bill)</button>
       </div>` : nothing}
-      ${st.method === 'qris_manual' ? html`<p class="pay-note">${QRIS_NOTE}</p>` : nothing}
+      ${methodAndCash(st, f.due, f.change, redraw)}
       ${pointsBox(shell, st, f)}
       ${sheetFoot(shell, st, completePayment)}
     </div></div>`, { onEscape: st.busy ? null : () => closePayment(shell) });

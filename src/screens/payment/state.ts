@@ -1,6 +1,7 @@
 import type { CartTotals } from '../../data/cart';
 import { amountDue, changeFor, typedCash } from '../../data/orders';
 import type { PromoEvaluation } from '../../data/promos';
+import type { SplitDraft } from '../../data/split-draft';
 import type { PointsExchange } from '../../data/sale-types';
 import type { PlatformChannel } from '../../data/types';
 import type { Shell } from '../context';
@@ -8,7 +9,15 @@ import { cartFigures } from '../selling/totals';
 
 export const METHODS: Array<[string, string]> = [['tunai', 'Tunai'], ['qris_manual', 'QRIS'], ['kartu', 'Kartu'], ['ewallet', 'E-wallet']];
 
+/** The sheet's variants on the counter: the ordinary one, the split panel, one split bill's payment. */
+export type PaySheetMode = 'normal' | 'panel' | 'part';
+
 export interface PaymentSheetState {
+  mode: PaySheetMode;
+  /** The split being arranged on the panel; none while a session exists. */
+  splitDraft: SplitDraft | null;
+  /** The split bill whose payment view is open. */
+  payingPartIdx: number | null;
   /** The delivery platform the order is paid through: the sheet's platform variant. */
   platform: PlatformChannel | null;
   method: string;
@@ -22,7 +31,7 @@ export interface PaymentSheetState {
 }
 
 export function newPaymentState(platform: PlatformChannel | null = null): PaymentSheetState {
-  return { platform, method: 'tunai', pointsRequested: 0, pointsInput: '', cashInput: '', busy: false, saving: false };
+  return { mode: 'normal', splitDraft: null, payingPartIdx: null, platform, method: 'tunai', pointsRequested: 0, pointsInput: '', cashInput: '', busy: false, saving: false };
 }
 
 /** Everything the sheet shows, recomputed at every change. */

@@ -5,7 +5,7 @@ import type { Shell } from '../context';
 import { closeDialog, isDialogOpen, openDialog } from '../common/dialog';
 import { byId } from '../dom';
 import { drawCart } from './cart-panel';
-import { cartCount } from './sale';
+import { cartCount, splitLocked } from './sale';
 import { cartTotals } from './totals';
 
 // On narrow screens the cart is not beside the catalogue: a bar at the bottom
@@ -14,7 +14,7 @@ import { cartTotals } from './totals';
 
 /** The cart is there to open: it has items, or sales are held in it. */
 function worthOpening(shell: Shell, count: number): boolean {
-  return count > 0 || shell.local.listHolds().length > 0;
+  return count > 0 || shell.local.listHolds().length > 0 || splitLocked(shell);
 }
 
 function sheetOpen(shell: Shell, count: number): boolean {

@@ -10,6 +10,7 @@ import { holdCurrentCart, holdsPanel } from './holds';
 import { openDisc, ORDER_TARGET } from './discount-sheet';
 import { CART_LOCKED, cartCount, splitLocked } from './sale';
 import { cartFigures, channelTax, type CartFigures } from './totals';
+import { splitResume } from './split-resume';
 import { voucherBox } from './voucher';
 import { payLabel } from './channel-bar';
 
@@ -110,6 +111,7 @@ function panel(shell: Shell, figures: CartFigures): TemplateResult {
     </div>
     <div class="cart-scroll">
       ${holdsPanel(shell)}
+      ${splitResume(shell)}
       ${t.lines.length === 0
         ? html`<p class="cart-empty">${EMPTY_CART}</p>`
         : html`<ul class="cart-lines">${t.lines.map((l) => line(shell, l))}</ul>`}
@@ -134,7 +136,7 @@ export function drawCart(shell: Shell): void {
   const figures = cartFigures(shell);
   const count = cartCount(shell);
   // On a phone the sheet also opens for the held sales alone.
-  if (count === 0 && shell.local.listHolds().length === 0) shell.state.cartSheetOpen = false;
+  if (count === 0 && shell.local.listHolds().length === 0 && !splitLocked(shell)) shell.state.cartSheetOpen = false;
   render(panel(shell, figures), byId(shell.doc, 'cartPanel'));
   drawCartBar(shell, figures.totals, count);
 }

@@ -12,6 +12,7 @@ export { openDisc, ORDER_TARGET } from './discount-sheet';
 export { cartCount, cartLines, splitLocked } from './sale';
 export { cartTotals, promoEval } from './totals';
 export { openVariant } from './variant-sheet';
+export { splitUnit } from './split-sheet';
 
 /** The unit's redraws for the shell's `drawAll`. */
 export const sellingDraws = {

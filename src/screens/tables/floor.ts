@@ -29,11 +29,9 @@ const FLOOR_TEXT = {
 
 /** Everything the tiles are decided by, read once per redraw. */
 function floorFacts(shell: Shell): FloorFacts {
-  const split = shell.store.get('split_session', null);
-  const splitLabel = split && typeof split.table_label === 'string' ? split.table_label : null;
   return {
     holds: shell.local.listHolds(),
-    splitLabel,
+    splitLabel: shell.local.getSplitSession()?.table_label ?? null,
     cart: { table: shell.state.customer.table, hasItems: cartCount(shell) > 0 },
     today: shell.local.reservationsOn(todayBusinessDate()),
   };

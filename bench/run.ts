@@ -79,7 +79,7 @@ function nodeSkipped(): NodeFigures {
 
 function driveSkipped(): DriveFigures {
   const f = na('n/a (not run)');
-  return { replayDay: f, reconcile: f, sealYear: f };
+  return { replayDay: f, reconcile: f, sealYear: f, syncIdle: f, syncIdleCalls: 0, drawCard: f, restore: f, snapshotBytes: 0 };
 }
 
 function browserMissing(why: string): BrowserFigures {
@@ -184,7 +184,7 @@ function report(
     { label: 'Drive: "Sinkronkan Sekarang" with nothing new', where: 'Node', figures: results.map((r) => r.drive.syncIdle) },
     { label: 'Drive: drawDrive (the Google Drive card)', where: 'Node', figures: results.map((r) => r.drive.drawCard) },
     { label: 'Drive: "Pulihkan" on a new device from the snapshot', where: 'Node', figures: results.map((r) => r.drive.restore) },
-    { label: 'Drive: the snapshot file', where: 'Node', figures: results.map((r) => ({ kind: 'bytes', value: r.drive.snapshotBytes }) as Figure) },
+    { label: 'Drive: the snapshot file', where: 'Node', figures: results.map((r) => (args.only.has('drive') ? { kind: 'bytes', value: r.drive.snapshotBytes } as Figure : na('n/a (not run)'))) },
   ];
   const out: string[] = [];
   out.push('', '# Sorvel POS bench', '');
@@ -193,7 +193,7 @@ function report(
     + `Times are medians of the runs shown; "frames" is the median over one ${FRAME_MS.toFixed(1)} ms frame; `
     + `the last column is the largest store's figure over the smallest's.`);
   for (const r of results) out.push(`- ${r.summary}`);
-  for (const r of results) out.push(`- ${r.n.toLocaleString('en-US')} orders: a Drive sync with nothing new makes ${r.drive.syncIdleCalls} Drive call${r.drive.syncIdleCalls === 1 ? '' : 's'}`);
+  if (args.only.has('drive')) for (const r of results) out.push(`- ${r.n.toLocaleString('en-US')} orders: a Drive sync with nothing new makes ${r.drive.syncIdleCalls} Drive call${r.drive.syncIdleCalls === 1 ? '' : 's'}`);
   out.push('', figuresTable(sizes, rows), '');
   out.push(baselineTable(sizes, [
     { label: 'Start-up reads (literal) vs load + reads (paged)', literal: nd((f) => f.loadLiteral), paged: nd((f) => f.loadPaged) },

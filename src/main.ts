@@ -89,10 +89,20 @@ function storeFailed(e: unknown): void {
     + 'Tutup tab lain yang membuka aplikasi ini, lalu muat ulang halaman.');
 }
 
+let letHistoryIn: () => void = () => {};
+/** The history is read once start-up has drawn what it shows first. */
+const historyMayLoad = new Promise<void>((resolve) => { letHistoryIn = resolve; });
+
+/** After the next frame; a hidden window draws none, so soon anyway. */
+function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+  setTimeout(fn, 150);
+}
+
 function run(store: BrowserStore): void {
   store.loading()?.catch(storeFailed);
   store.onWriterLost(() => showWindowNotice(document, 'lost', reloadToTakeOver));
-  startApp({
+  const shell = startApp({
     doc: document,
     cfg: ZIROV_CONFIG,
     brand: ZIROV_BRAND,
@@ -130,6 +140,9 @@ function run(store: BrowserStore): void {
     // Ask the browser not to evict the store under storage pressure.
     persistence: browserPersistence(navigator.storage),
   });
+  // A gate shown before the history is drawn first; anything else waits for the history, so it is read at once.
+  if (shell.state.gate.open) afterFrame(letHistoryIn);
+  else letHistoryIn();
 }
 
 async function main(): Promise<void> {
@@ -141,11 +154,7 @@ async function main(): Promise<void> {
       legacy: pageTextStore(),
       takeOver: takeOverOnStart(),
       later: HISTORY_KEYS,
-      // The history is read once the PIN gate has been drawn (a hidden window draws no frames: then soon anyway).
-      readLaterAfter: () => new Promise((resolve) => {
-        requestAnimationFrame(() => setTimeout(resolve, 0));
-        setTimeout(resolve, 150);
-      }),
+      readLaterAfter: () => historyMayLoad,
     });
   } catch (e) {
     storeFailed(e);

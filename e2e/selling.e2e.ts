@@ -413,6 +413,7 @@ test.describe('a standalone catalogue', () => {
     const decoded = decodeJpegUrl(thumb);
     expect([decoded.width, decoded.height]).toEqual([352, 264]);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.currentSrc)).toBe(thumb);
+    await shot(page, 'catalog-photo-thumb');
     expect(((await readStored(page, 'catalog_menus')) as Array<{ name: string; photo: unknown }>).find((m) => m.name === 'Es Kopi Aren')!.photo).toBe(photo);
   });
 

@@ -56,8 +56,12 @@ export function foldList<T, S>(fold: ListFold<T, S>, list: readonly T[]): S {
 export function appendToList<K extends ListKey>(store: Store, key: K, items: StoreSchema[K]): void {
   const current = store.get(key, null);
   const before: readonly unknown[] = Array.isArray(current) ? current : [];
-  if (store.append) store.append(key, items);
-  else store.set(key, [...before, ...items] as StoreSchema[K]);
+  if (!store.append) {
+    // A store without appends (the volatile one) copies anyway; derived values are rebuilt when next asked for.
+    store.set(key, [...before, ...items] as StoreSchema[K]);
+    return;
+  }
+  store.append(key, items);
   const after = store.get(key, null);
   // Both stores make the new list as `before` followed by the items; anything else is not carried.
   if (!Array.isArray(after) || after.length !== before.length + items.length || (before.length > 0 && after[0] !== before[0])) return;

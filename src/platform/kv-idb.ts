@@ -202,14 +202,9 @@ export async function openIndexedDbKv(
           os.getAllKeys(range, LATER_CHUNK).onsuccess = (e) => { keys = (e.target as IDBRequest<IDBValidKey[]>).result; both(); };
           os.getAll(range, LATER_CHUNK).onsuccess = (e) => { values = (e.target as IDBRequest<unknown[]>).result; both(); };
         };
+        // Every later key is read at once, each in parts of its own.
         const readLater = () => {
-          if (held.length === 0) return;
-          let i = 0;
-          const next = () => {
-            laterLeft--;
-            if (++i < held.length) readInParts(held[i][0], held[i][1], false, laterRows, next);
-          };
-          readInParts(held[0][0], held[0][1], false, laterRows, next);
+          for (const [lo, hi] of held) readInParts(lo, hi, false, laterRows, () => { laterLeft--; });
         };
         /** Keeps the transaction open with a cheap read until the second part may start. */
         const waitToResume = () => {

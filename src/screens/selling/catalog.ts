@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { idNumber, num, rp } from '../../data/format';
 import { todayBusinessDate } from '../../data/time';
@@ -112,6 +113,9 @@ function cardOnce(shell: Shell, menu: Menu, categories: readonly Category[], aro
   return made;
 }
 
+/** The cards, left as they are drawn when every one of them is the card drawn last time. */
+const grid = (cards: TemplateResult[]) => guard(cards, () => cards);
+
 function card(shell: Shell, menu: Menu, categories: readonly Category[], thumb: Thumb | null): TemplateResult {
   const offAtCounter = shell.local.menuOffToday(menu, 'pos');
   const disabled = soldOut(menu) || offAtCounter;
@@ -194,5 +198,5 @@ export function drawCatalog(shell: Shell): void {
   render(html`${channelBar(shell)}${chips(shell, categories)}
     ${shown.length === 0
       ? html`<p class="catalog-empty">${empty}</p>`
-      : html`<div class="menu-grid">${shown.map((m) => cardOnce(shell, m, categories, around))}</div>`}`, host);
+      : html`<div class="menu-grid">${grid(shown.map((m) => cardOnce(shell, m, categories, around)))}</div>`}`, host);
 }

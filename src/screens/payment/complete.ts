@@ -83,7 +83,8 @@ export async function settleSale(shell: Shell): Promise<boolean> {
   clearSaleState(shell);
   closePayment(shell, true);
   shell.drawAll();
-  void shell.trySync(true);
+  // Without a server the attempt would only redraw everything a second time.
+  if (shell.server) void shell.trySync(true);
   return saved;
 }
 

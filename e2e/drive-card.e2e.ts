@@ -3,7 +3,7 @@ import { cart, closeCart, openCart, sellOneInCash, tapMenu, toast } from './cart
 import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
 import { startFakeGoogle, type FakeGoogle } from './fakes/google';
 import { routeGoogleToFake } from './fakes/route-google';
-import { expectAccessible, smallTargets } from './keyboard';
+import { expectAccessible, focused, smallTargets } from './keyboard';
 import { secondDevice } from './outlet-rig';
 import { DRIVE_URL, STANDALONE_URL } from './ports';
 
@@ -304,11 +304,16 @@ test('a new device restored from Drive holds every order once, the customers, th
   const c = await freshDevice(browser, page, info);
   await connect(c);
   const before = await readStored(c, 'local_orders');
-  await button(c, 'Pulihkan').click();
+  // By keyboard: the question takes the focus on its safe answer, Escape declines and gives it back.
+  await button(c, 'Pulihkan').focus();
+  await c.keyboard.press('Enter');
   const ask = c.getByRole('dialog', { name: /^Pulihkan akan menimpa data/ });
   await expect(ask).toHaveText(/Pulihkan akan menimpa data di perangkat ini dengan data dari Google Drive\. Data lokal saat ini disimpan dulu sebagai cadangan di perangkat\. Lanjutkan\?/);
-  await ask.getByRole('button', { name: 'Batal' }).click();
+  expect(await focused(c)).toMatchObject({ name: 'Batal', dialog: expect.stringMatching(/^Pulihkan akan menimpa data/) });
+  await expectAccessible(c, 'the restore question');
+  await c.keyboard.press('Escape');
   await expect(ask).toBeHidden();
+  await expect.poll(async () => (await focused(c)).name).toBe('Pulihkan');
   expect(await readStored(c, 'local_orders')).toEqual(before);
   expect(await readStored(c, 'drive_local_backup')).toBeFalsy();
 

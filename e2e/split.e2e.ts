@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { withKillableBrowser } from './browser-process';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
 import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
-import { expectAccessible, focused, smallTargets } from './keyboard';
+import { expectAccessible, focused, named, smallTargets, tabTo } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
@@ -300,4 +300,35 @@ test('a bill shown as paid is still paid after the browser is killed half a seco
     const session = (await readStored(page, 'split_session')) as Row;
     expect(session.parts.map((p: Row) => p.payment?.method ?? null)).toEqual(['kartu', null]);
   });
+});
+
+test('by keyboard alone: the focus stays in the split sheet on Tab, a part is paid with Enter, Escape hides the sheet and keeps the session', async ({ page }) => {
+  await start(page);
+  await fill(page, [['Nasi Goreng', 2]]);
+  await openSplit(page);
+  const panelDialog = (await focused(page)).dialog;
+  expect(panelDialog).toBeTruthy();
+  // Held on Tab, the focus goes round inside the sheet and never reaches the page behind.
+  for (let i = 0; i < 25; i++) {
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).dialog).toBe(panelDialog);
+  }
+  await tabTo(page, named('Bagi rata'));
+  await page.keyboard.press('Enter');
+  await expect(panel(page).getByRole('button', { name: 'Bagi rata' })).toHaveAttribute('aria-pressed', 'true');
+  await tabTo(page, named('Bayar bagian ini · Tagihan 1'));
+  await page.keyboard.press('Enter');
+  await expect(partSheet(page)).toBeVisible();
+  expect(await focused(page)).toMatchObject({ dialog: 'Bayar Bagian 1 (bagi rata)', name: 'Uang diterima' });
+  await page.keyboard.type('25500');
+  await tabTo(page, named('Selesaikan Bagian Ini'));
+  await page.keyboard.press('Enter');
+  await toastsSaid(page, 'Bagian 1 (bagi rata) lunas. 1 dari 2 bagian sudah dibayar.');
+  await expect(panel(page)).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(panel(page)).toBeHidden();
+  await expect.poll(async () => ((await readStored(page, 'split_session')) as Row | null)?.parts?.length).toBe(2);
+  await showCart(page);
+  await expect(cart(page)).toContainText(/1 dari 2 bagian sudah dibayar/);
 });

@@ -22,20 +22,15 @@ export const DRIVE_CARD_TEXTS = {
 const busy = new WeakSet<Shell>();
 
 function flowDeps(shell: Shell): ConnectFlowDeps {
+  // The shell makes a manager only when the Drive module is there.
   const drive = shell.modules.drive;
   return {
-    sync: shell.driveSync,
+    sync: drive ? shell.driveSync : null,
     clientId: shell.cfg.googleClientId.trim(),
-    makeProvider: (clientId) => {
-      if (!drive) throw new Error(CARD_TEXTS.signInFailed);
-      return drive.createGoogleTokenProvider({ clientId, http: shell.http, signIn: shell.modules.googleSignIn });
-    },
-    makeTransport: (provider) => {
-      if (!drive) throw new Error(CARD_TEXTS.signInFailed);
-      return drive.createDriveTransport({
-        getToken: () => provider.getToken(), forgetToken: () => provider.forgetToken(), http: shell.http,
-      });
-    },
+    makeProvider: (clientId) => drive!.createGoogleTokenProvider({ clientId, http: shell.http, signIn: shell.modules.googleSignIn }),
+    makeTransport: (provider) => drive!.createDriveTransport({
+      getToken: () => provider.getToken(), forgetToken: () => provider.forgetToken(), http: shell.http,
+    }),
     toast: (text) => shell.toast(text),
     drawCard: () => drawDrive(shell),
     drawAll: () => shell.drawAll(),
@@ -77,11 +72,12 @@ export function backupDrive(shell: Shell): Promise<void> {
   });
 }
 
-export function restoreDrive(shell: Shell): Promise<void> {
+export async function restoreDrive(shell: Shell): Promise<void> {
   const sync = shell.driveSync;
-  if (!sync) return Promise.resolve();
-  return act(shell, async () => {
-    if (!(await shell.confirmAsk(DRIVE_CARD_TEXTS.restoreQuestion))) return;
+  if (!sync || busy.has(shell)) return;
+  // Asked before the buttons are switched off, so a "Batal" gives the focus back to "Pulihkan".
+  if (!(await shell.confirmAsk(DRIVE_CARD_TEXTS.restoreQuestion))) return;
+  await act(shell, async () => {
     const r = await sync.restore({ confirm: true });
     if (r.ok) {
       shell.toast(DRIVE_CARD_TEXTS.restored);

@@ -4,7 +4,7 @@
 import type { LocalContext } from './context';
 import { readList } from './context';
 import { num } from './format';
-import { appendToList } from './list-fold';
+import { appendToList, foldStored, type ListFold } from './list-fold';
 import { cleanPhone, uuid } from './ids';
 import {
   earnedPoints, multiplierFor, readLoyaltySettings, redeemablePoints, settledTier, type LoyaltyRules,
@@ -13,6 +13,37 @@ import { trimmed } from './records';
 import type { Customer, CustomerFields, PointsExchange, Recorded, Stored } from './sale-types';
 
 type KnownCustomer = Recorded<Customer>;
+
+interface CustomerPlaces {
+  n: number;
+  /** Where the first customer with each id stands. */
+  byId: Map<string, number>;
+  /** Where the first customer with an id stands, by cleaned phone. */
+  byPhone: Map<string, number>;
+}
+
+function idOf(c: unknown): unknown {
+  return typeof c === 'object' && c !== null ? (c as { id?: unknown }).id : undefined;
+}
+
+function phoneOf(c: unknown): string | null {
+  return typeof c === 'object' && c !== null ? cleanPhone((c as { phone?: unknown }).phone) : null;
+}
+
+/** Where each customer stands in the list, so a sale finds its customer without walking them all. */
+const CUSTOMER_PLACES: ListFold<Stored<Customer>, CustomerPlaces> = {
+  start: () => ({ n: 0, byId: new Map(), byPhone: new Map() }),
+  add(places, c) {
+    const at = places.n++;
+    const id = idOf(c);
+    if (typeof id !== 'string') return;
+    if (!places.byId.has(id)) places.byId.set(id, at);
+    const phone = phoneOf(c);
+    if (phone && !places.byPhone.has(phone)) places.byPhone.set(phone, at);
+  },
+  // Points, spend, tier and name change in place; a new id or phone means building the places again.
+  replace: (_places, _index, before, after) => idOf(before) === idOf(after) && phoneOf(before) === phoneOf(after),
+};
 
 /** The birth date and consent fields that were given, as stored. */
 function customerPatch(fields: CustomerFields): Partial<Customer> {
@@ -44,12 +75,23 @@ export function customerOps(ctx: LocalContext) {
     return redeemablePoints(loyaltySettings(), requested, balance, total);
   }
 
+  function places(): CustomerPlaces {
+    return foldStored(store, 'customers', CUSTOMER_PLACES);
+  }
+
+  /** The stored customer with this id, as `find` over the list would give it. */
+  function customerById(customerId: string | null | undefined): Stored<Customer> | null {
+    if (!customerId) return null;
+    const i = places().byId.get(customerId);
+    return i === undefined ? null : readList(store, 'customers')[i] ?? null;
+  }
+
   /** Writes one customer back in place; the list is never mutated. */
   function change(customerId: string | null | undefined, edit: (c: Stored<Customer>) => Stored<Customer>): KnownCustomer | null {
     if (!customerId) return null;
-    const list = readList(store, 'customers');
-    const i = list.findIndex((c) => c.id === customerId);
+    const i = places().byId.get(customerId) ?? -1;
     if (i < 0) return null;
+    const list = readList(store, 'customers');
     const next = list.slice();
     next[i] = edit(list[i]);
     store.set('customers', next);
@@ -71,16 +113,15 @@ export function customerOps(ctx: LocalContext) {
   }
 
   /** A stored customer without an id cannot be named in the journal or by an order; it is passed over. */
-  function indexByPhone(list: readonly Stored<Customer>[], phone: string): number {
-    return list.findIndex((c) => typeof c.id === 'string' && cleanPhone(c.phone) === phone);
+  function indexByPhone(phone: string): number {
+    return places().byPhone.get(phone) ?? -1;
   }
 
   function findCustomerByPhone(phone: unknown): KnownCustomer | null {
     const wanted = cleanPhone(phone);
     if (!wanted) return null;
-    const list = readList(store, 'customers');
-    const i = indexByPhone(list, wanted);
-    return i < 0 ? null : (list[i] as KnownCustomer);
+    const i = indexByPhone(wanted);
+    return i < 0 ? null : (readList(store, 'customers')[i] as KnownCustomer);
   }
 
   /** Creates or updates the customer of a sale; always journals the customer as it stands. */
@@ -89,8 +130,8 @@ export function customerOps(ctx: LocalContext) {
     if (!phone) return null;
     const name = trimmed(fields.name);
     const patch = customerPatch(fields);
+    const i = indexByPhone(phone);
     const list = readList(store, 'customers');
-    const i = indexByPhone(list, phone);
     let customer: KnownCustomer;
     if (i >= 0) {
       const stored = list[i] as KnownCustomer;
@@ -122,6 +163,6 @@ export function customerOps(ctx: LocalContext) {
 
   return {
     loyaltySettings, tierMultiplier, pointsEarnedFor, pointsRedeemCalc, adjustCustomerPoints, settleTierLocal,
-    findCustomerByPhone, upsertCustomerLocal,
+    findCustomerByPhone, upsertCustomerLocal, customerById,
   };
 }

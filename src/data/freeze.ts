@@ -82,16 +82,24 @@ export function cleanFreezeList<T>(value: readonly T[], before: readonly T[]): T
   if (i === value.length && value.length === before.length) return before as T[];
   const out = value.slice(0, i);
   const path = new Set<object>([value as object]);
-  for (let j = i; j < value.length; j++) out.push(walk(value[j], true, path) as T);
+  // Items still where they stood in `before` are clean already: only the others are looked at.
+  for (let j = i; j < value.length; j++) out.push(j < before.length && value[j] === before[j] ? value[j] : walk(value[j], true, path) as T);
   Object.freeze(out);
   clean.add(out);
   return out;
 }
 
-/** `clean` followed by `items`, made clean: the list itself is copied, never walked. */
-export function cleanAppend<T>(list: readonly T[], items: readonly T[]): T[] {
-  const added = cleanFreeze(items.slice());
-  const out = list.concat(added);
+/** `items` made clean, each frozen; the array holding them is the caller's own. */
+export function cleanItems<T>(items: readonly T[]): T[] {
+  const out = new Array<T>(items.length);
+  const path = new Set<object>([items as object]);
+  for (let i = 0; i < items.length; i++) out[i] = walk(items[i], true, path) as T;
+  return out;
+}
+
+/** The clean list `list` followed by `items` (already clean), as one clean list. */
+export function cleanJoin<T>(list: readonly T[], items: readonly T[]): T[] {
+  const out = list.concat(items);
   Object.freeze(out);
   clean.add(out);
   return out;

@@ -1,7 +1,7 @@
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import type { Store } from './store';
 import { uuid } from './ids';
-import { appendToList } from './list-fold';
+import { appendToList, storedCount } from './list-fold';
 import { nowIso } from './time';
 
 /** Every entity that is journalled. A consumer meeting any other name skips it. */
@@ -64,7 +64,7 @@ export class SyncClient {
   }
 
   pendingCount(): number {
-    return this.queue().length;
+    return storedCount(this.store, 'sync_queue');
   }
 
   onChange(fn: (pending: number) => void): void {
@@ -86,14 +86,13 @@ export class SyncClient {
 
   enqueue(entity: EntityName, entityId: string, payload?: unknown): number {
     if (this.suspended) return this.pendingCount();
-    const q = this.queue();
     // A JSON copy, so later changes to the caller's objects never reach the journal.
     const frozen = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload)) as unknown;
     const m: Mutation = { mutation_id: uuid(), entity, entity_id: String(entityId), queued_at: nowIso() };
     if (frozen !== undefined) m.payload = frozen;
     appendToList(this.store, 'sync_queue', [m]);
     this.emit();
-    return q.length + 1;
+    return this.pendingCount();
   }
 
   /**

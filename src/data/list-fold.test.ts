@@ -91,4 +91,35 @@ describe.each(DEVICES)('indexes kept with the history, over %s', (_name, device)
     store.set('local_orders', (store.get('local_orders', []) ?? []).map((o) => (o.id === 'o4' ? { ...o, payments: [paidBy('kartu', 5000, 'p4')] } : o)));
     expect(local.cashSummary(SHIFT).expected_cash).toBe(180000);
   });
+
+  it('a customer is found by phone and by id as a walk over the list finds it, through sales, edits, a phone changed elsewhere and a reload', async () => {
+    const start = device();
+    let { store, local } = await localOver(start);
+    local.openShiftLocal(SHIFT);
+    // A damaged entry and one without an id are passed over, as before.
+    store.set('customers', [null, { name: 'Tanpa id', phone: '0811' }, { id: 'c1', name: 'Sari', phone: '0812', tier: 'bronze', points_balance: 0 }] as never);
+    const walk = (phone: string) => (store.get('customers', []) ?? []).find((c) => c && typeof c.id === 'string' && c.phone === phone)?.id ?? null;
+    const steps: Array<[string, () => void]> = [
+      ['a sale to a known customer', () => local.recordStandaloneSale(orderOf('o1', 25000, { customer_id: 'c1' }))],
+      ['a new customer by phone', () => local.upsertCustomerLocal({ phone: '0813', name: 'Dewi' })],
+      ['a sale to the new one', () => local.recordStandaloneSale(orderOf('o2', 30000, { customer_id: local.findCustomerByPhone('0813')!.id }))],
+      ['a rename', () => local.upsertCustomerLocal({ phone: '0812', name: 'Sari Dewi' })],
+      // Another device moved Sari to a new number; the list is replaced whole, as a sync does.
+      ['a phone changed elsewhere', () => store.set('customers', (store.get('customers', []) ?? []).map((c) => (c?.id === 'c1' ? { ...c, phone: '0899' } : c)))],
+      ['a sale after it', () => local.recordStandaloneSale(orderOf('o3', 10000, { customer_id: 'c1' }))],
+    ];
+    for (const [what, act] of steps) {
+      act();
+      for (const phone of ['0811', '0812', '0813', '0899']) expect(local.findCustomerByPhone(phone)?.id ?? null, `${what}: ${phone}`).toBe(walk(phone));
+    }
+    const points = (id: string) => (store.get('customers', []) ?? []).find((c) => c?.id === id)?.points_balance;
+    const before = { c1: points('c1'), dewi: points(local.findCustomerByPhone('0813')!.id) };
+    expect(before.c1).toBeGreaterThan(0);
+    ({ store, local } = await localOver(start));
+    expect(local.findCustomerByPhone('0899')?.id).toBe('c1');
+    expect(local.findCustomerByPhone('0812')).toBeNull();
+    local.recordStandaloneSale(orderOf('o4', 10000, { customer_id: 'c1' }));
+    expect(points('c1')).toBeGreaterThan(before.c1!);
+    expect(points(local.findCustomerByPhone('0813')!.id)).toBe(before.dewi);
+  });
 });

@@ -5,10 +5,20 @@
 
 import type { ListKey, Store, StoreSchema } from './store';
 
+function readList<K extends ListKey>(store: Store, key: K): StoreSchema[K] {
+  const v = store.get(key, null);
+  return (Array.isArray(v) ? v : []) as StoreSchema[K];
+}
+
 /** How a value is built from a list, one item at a time. */
 export interface ListFold<T, S> {
   start(): S;
   add(state: S, item: T): void;
+  /**
+   * Brings the value along when the item at `index` is replaced by another;
+   * false when it cannot, and the value is built again when next asked for.
+   */
+  replace?(state: S, index: number, before: T, after: T): boolean;
 }
 
 interface Carried {
@@ -52,32 +62,64 @@ export function foldList<T, S>(fold: ListFold<T, S>, list: readonly T[]): S {
   return state;
 }
 
-/** Appends `items` to the stored list under `key` (a missing or damaged list reads as empty). */
-export function appendToList<K extends ListKey>(store: Store, key: K, items: StoreSchema[K]): void {
-  const current = store.get(key, null);
-  const before: readonly unknown[] = Array.isArray(current) ? current : [];
-  if (!store.append) {
-    // A store without appends (the volatile one) copies anyway; derived values are rebuilt when next asked for.
-    store.set(key, [...before, ...items] as StoreSchema[K]);
-    return;
-  }
-  store.append(key, items);
-  const after = store.get(key, null);
-  // Both stores make the new list as `before` followed by the items; anything else is not carried.
-  if (!Array.isArray(after) || after.length !== before.length + items.length || (before.length > 0 && after[0] !== before[0])) return;
+/**
+ * Moves every fold value remembered for `before` over to `after`, a list that
+ * is `before` followed by more items, adding those items. The persistent store
+ * calls this when it makes the list its appends have grown.
+ */
+export function carryFolds(before: readonly unknown[], after: readonly unknown[]): void {
   for (const cache of folds.values()) cache.carry(before, after);
 }
 
+/** Appends `items` to the stored list under `key` (a missing or damaged list reads as empty). */
+export function appendToList<K extends ListKey>(store: Store, key: K, items: StoreSchema[K]): void {
+  if (store.append) {
+    store.append(key, items);
+    return;
+  }
+  // A store without appends (the volatile one) copies; derived values are rebuilt when next asked for.
+  store.set(key, [...readList(store, key), ...items] as StoreSchema[K]);
+}
+
+/**
+ * The fold's value over the stored list under `key`. A store that keeps folds
+ * brings it along with each append without reading the list back; otherwise it
+ * is `foldList` over the list as read.
+ */
+export function foldStored<K extends ListKey, S>(store: Store, key: K, fold: ListFold<StoreSchema[K][number], S>): S {
+  return store.fold ? store.fold(key, fold) : foldList(fold, readList(store, key));
+}
+
+/** How many items the stored list under `key` holds, without reading it back where the store can tell. */
+export function storedCount(store: Store, key: ListKey): number {
+  return store.count ? store.count(key) : readList(store, key).length;
+}
+
 /** Items by id, the first one of each id (a list merged from elsewhere may hold an id twice). */
+function idOf(item: unknown): unknown {
+  return typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+}
+
 export const BY_ID: ListFold<unknown, Map<string, unknown>> = {
   start: () => new Map(),
   add(map, item) {
-    const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+    const id = idOf(item);
     if (typeof id === 'string' && !map.has(id)) map.set(id, item);
+  },
+  replace(map, _index, before, after) {
+    const id = idOf(before);
+    if (id !== idOf(after)) return false;
+    if (typeof id === 'string' && map.get(id) === before) map.set(id, after);
+    return true;
   },
 };
 
 /** The item of `list` with this id, as `list.find` would give it. */
 export function findById<T>(list: readonly T[], id: string): T | undefined {
   return foldList(BY_ID as ListFold<T, Map<string, T>>, list).get(id);
+}
+
+/** `findById` over the stored list under `key`. */
+export function findStoredById<K extends ListKey>(store: Store, key: K, id: string): StoreSchema[K][number] | undefined {
+  return foldStored(store, key, BY_ID as ListFold<StoreSchema[K][number], Map<string, StoreSchema[K][number]>>).get(id);
 }

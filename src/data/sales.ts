@@ -4,7 +4,7 @@
 
 import type { LocalContext } from './context';
 import { readList } from './context';
-import { appendToList, findById } from './list-fold';
+import { appendToList, findStoredById } from './list-fold';
 import { customerOps } from './customers';
 import { num } from './format';
 import { isRecord, withNumbers } from './records';
@@ -69,8 +69,7 @@ export function salesOps(ctx: LocalContext) {
   function appendOrder(order: unknown): { order: RecordedOrder; fresh: boolean } | null {
     const clean = cleanOrder(order);
     if (!clean) return null;
-    const orders = readList(store, 'local_orders');
-    const known = findById(orders, clean.id);
+    const known = findStoredById(store, 'local_orders', clean.id);
     if (known) return { order: known as RecordedOrder, fresh: false };
     appendToList(store, 'local_orders', [clean]);
     ctx.record('orders', clean.id, clean);
@@ -120,7 +119,7 @@ export function salesOps(ctx: LocalContext) {
   }
 
   function tierOf(customerId: string): string | undefined {
-    const c = readList(store, 'customers').find((x) => x.id === customerId);
+    const c = customers.customerById(customerId);
     return typeof c?.tier === 'string' ? c.tier : undefined;
   }
 

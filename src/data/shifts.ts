@@ -4,7 +4,7 @@
 import type { LocalContext } from './context';
 import { readList } from './context';
 import { num } from './format';
-import { appendToList, foldList, type ListFold } from './list-fold';
+import { appendToList, foldStored, type ListFold } from './list-fold';
 import { isRecord, mergeById, readNumber, withId, withNumbers } from './records';
 import type { CashMovement, CashSummary, Recorded, Shift } from './sale-types';
 
@@ -80,8 +80,8 @@ export function shiftOps(ctx: LocalContext) {
     let cash_in = 0;
     let cash_out = 0;
     if (id !== null) {
-      cash_sales = foldList(CASH_SALES, readList(store, 'local_orders')).get(id) ?? 0;
-      const moved = foldList(CASH_MOVED, readList(store, 'cash_movements'));
+      cash_sales = foldStored(store, 'local_orders', CASH_SALES).get(id) ?? 0;
+      const moved = foldStored(store, 'cash_movements', CASH_MOVED);
       cash_in = moved.get(`in:${id}`) ?? 0;
       cash_out = moved.get(`out:${id}`) ?? 0;
     }

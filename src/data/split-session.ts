@@ -8,7 +8,7 @@ import { applyCashRounding, type CartLine, type ComputedLine, type TaxConfig } f
 import type { LocalContext } from './context';
 import { readList } from './context';
 import { num, text } from './format';
-import { findById } from './list-fold';
+import { findStoredById } from './list-fold';
 import { uuid } from './ids';
 import { CASH_INVALID, numberingOps, orderItemOf, typedCash } from './orders';
 import type { PromoEvaluation } from './promos';
@@ -378,7 +378,7 @@ export function splitSessionOps(ctx: LocalContext) {
 
   /** True once the session's order is in `local_orders`: finishing it again must only clear the session. */
   function splitOrderRecorded(session: Pick<SplitSession, 'order_id'>): boolean {
-    return findById(readList(store, 'local_orders'), session.order_id) !== undefined;
+    return findStoredById(store, 'local_orders', session.order_id) !== undefined;
   }
 
   /** `bagi_tagihan`, once per order: a retried finish does not log it again. */

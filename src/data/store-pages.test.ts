@@ -111,7 +111,10 @@ describe('diffAppend', () => {
           // Stored items are distinct records (a list may hold one record twice, and then either cut is sound).
           const next = [...list, ...added.map((x) => ({ ...x }))];
           const whole = diffPages(next, pages, b, from(named), sizeOf);
-          const tail = diffAppend(next, list.length, pages, b, from(named), sizeOf);
+          const start = list.length - (pages.at(-1)?.items.length ?? 0);
+          const cut = diffAppend(next.slice(start), start, pages, b, from(named), sizeOf);
+          expect(cut).not.toBeNull();
+          const tail = cut!;
           named += whole.written.length;
           expect(tail.pages.map((p) => p.items)).toEqual(whole.pages.map((p) => p.items));
           expect(tail.written.map((p) => p.items)).toEqual(whole.written.map((p) => p.items));

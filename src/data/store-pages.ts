@@ -134,15 +134,18 @@ export function diffPages(
 }
 
 /**
- * `diffPages` for a list that is the stored one (`old`, holding its first
- * `stored` items) with items appended: only the last page is looked at, so an
- * append costs the same whatever the list's length.
+ * `diffPages` for a list that is the stored one (`old`) with items appended,
+ * given only its end: `end` holds the list from index `start` on, where
+ * `start` is where the last old page begins. Only that page is looked at, so
+ * an append costs the same whatever the list's length. Null when the old pages
+ * do not allow it (none, or an empty one): the whole list must be diffed.
  */
 export function diffAppend(
-  list: readonly unknown[], stored: number, old: readonly Page[], bounds: PageBounds, newId: () => string, sizeOf: SizeOf,
-): PageDiff {
+  end: readonly unknown[], start: number, old: readonly Page[], bounds: PageBounds, newId: () => string, sizeOf: SizeOf,
+): PageDiff | null {
   const last = old.at(-1);
-  if (!last || old.some((p) => p.items.length === 0)) return diffPages(list, old, bounds, newId, sizeOf);
-  const tail = diffPages(list.slice(stored - last.items.length), [last], bounds, newId, sizeOf);
+  if (!last && start === 0) return diffPages(end, old, bounds, newId, sizeOf);
+  if (!last || start < 0 || old.some((p) => p.items.length === 0)) return null;
+  const tail = diffPages(end, [last], bounds, newId, sizeOf);
   return { pages: [...old.slice(0, -1), ...tail.pages], written: tail.written, dropped: tail.dropped };
 }

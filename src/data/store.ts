@@ -1,6 +1,7 @@
 import type { PersistentKv } from '../platform/kv-idb';
 import type { TextKeyValue } from '../platform/text-kv';
-import { cleanAppend, cleanFreeze, cleanFreezeList, isCleanFrozen } from './freeze';
+import { cleanFreeze, cleanFreezeList, cleanItems, cleanJoin, isCleanFrozen } from './freeze';
+import { carryFolds, type ListFold } from './list-fold';
 import { asideRow, loadRows, metaRow, MIGRATED_ROW, pageRow, type Layout } from './store-load';
 import { diffAppend, diffPages, type PageBounds } from './store-pages';
 import { STORE_PREFIX, type ListKey, type StoreKey, type StoreSchema } from './store-schema';
@@ -21,6 +22,14 @@ export interface Store {
    * followed by the items (a missing or damaged one reads as empty).
    */
   append?<K extends ListKey>(key: K, items: StoreSchema[K]): void;
+  /**
+   * The fold's value over the stored list (empty when missing or damaged), kept
+   * up to date by appends without the list being read back. The value belongs
+   * to the store: read it, never change or keep it.
+   */
+  fold?<K extends ListKey, S>(key: K, fold: ListFold<StoreSchema[K][number], S>): S;
+  /** How many items the stored list holds (0 when missing or damaged), without reading it back. */
+  count?(key: ListKey): number;
   /**
    * Resolves once every write made so far has committed: true, or false when one
    * was refused. A value already reported refused by `writeStatus` is not waited
@@ -135,9 +144,17 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
   const migrating = new Map<string, string | null>();
   let migratedWritten = false;
   /** Each list as storage holds it, the very value its pages were cut from. */
-  const storedLists = new Map<string, readonly unknown[]>();
+  const storedLists = new Map<string, { readonly length: number }>();
   /** Lists that are, in memory, this list with items appended since: their next write diffs only the end. */
-  const grownFrom = new Map<string, readonly unknown[]>();
+  const grownFrom = new Map<string, { readonly length: number }>();
+  /**
+   * Items appended to a list since its value in the mirror was made: the list
+   * is that value followed by these. They are joined into one list only when
+   * somebody reads it, so a sale's appends never copy a year of history.
+   */
+  const tails = new Map<string, unknown[]>();
+  /** Fold values over each list as it stands, brought along by appends. */
+  const keyFolds = new Map<string, Map<ListFold<never, unknown>, unknown>>();
   /** Keys whose pages are still being read: nobody may read or write them yet. */
   let notYet: ReadonlySet<string> = new Set<string>();
   const writer = new StoreWriter(kv, keyRows);
@@ -252,6 +269,32 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
     };
   }
 
+  /** The list under `key` as one array, joining its appended items in. */
+  function joined(key: string): unknown {
+    const base = mirror.get(key);
+    const tail = tails.get(key);
+    if (tail === undefined) return base;
+    const out = cleanJoin(base as readonly unknown[], tail);
+    mirror.set(key, out);
+    tails.delete(key);
+    carryFolds(base as readonly unknown[], out);
+    return out;
+  }
+
+  /** How many items the list under `key` holds (0 for anything but a list). */
+  function lengthOf(key: string): number {
+    const base = mirror.get(key);
+    return (Array.isArray(base) ? base.length : 0) + (tails.get(key)?.length ?? 0);
+  }
+
+  /** The list under `key` from index `start` on, without joining the rest. */
+  function endOf(key: string, start: number): unknown[] {
+    const base = mirror.get(key) as readonly unknown[];
+    const tail = tails.get(key) ?? [];
+    if (start >= base.length) return tail.slice(start - base.length);
+    return base.slice(start).concat(tail);
+  }
+
   function keyRows(key: string, batch: ReadonlySet<string>): KeyRows {
     if (key === SYSTEM_KEY) return systemRows(batch);
     const value = mirror.get(key);
@@ -262,6 +305,7 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
     if (moving) moveAside(moving, puts, deletes, metaRow(key));
     const oldPages = before?.kind === 'l' ? before.pages : [];
     let after: Layout | undefined;
+    let written: { readonly length: number } | null = null;
     if (value === undefined) {
       deletes.push(metaRow(key));
       for (const p of oldPages) deletes.push(pageRow(key, p.id));
@@ -271,14 +315,22 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
       after = { kind: 'v' };
     } else {
       const from = grownFrom.get(key);
-      const d = from !== undefined && from === storedLists.get(key)
-        ? diffAppend(value, from.length, oldPages, bounds, newId, sizeOf)
-        : diffPages(value, oldPages, bounds, newId, sizeOf);
-      // What is appended from now on grows from the value written here.
-      grownFrom.set(key, value);
+      const length = lengthOf(key);
+      const last = oldPages.at(-1);
+      let d;
+      if (from !== undefined && from === storedLists.get(key) && from.length <= length) {
+        const start = from.length - (last?.items.length ?? 0);
+        d = diffAppend(endOf(key, start), start, oldPages, bounds, newId, sizeOf)
+          ?? diffPages(joined(key) as readonly unknown[], oldPages, bounds, newId, sizeOf);
+      } else {
+        d = diffPages(joined(key) as readonly unknown[], oldPages, bounds, newId, sizeOf);
+      }
+      // What is appended from now on grows from the value written here; it stands for that value.
+      written = { length };
+      grownFrom.set(key, written);
       for (const p of d.written) puts.push([pageRow(key, p.id), p.items]);
       for (const id of d.dropped) deletes.push(pageRow(key, id));
-      puts.push([metaRow(key), { t: 'l', n: value.length, pages: d.pages.map((p) => p.id) }]);
+      puts.push([metaRow(key), { t: 'l', n: length, pages: d.pages.map((p) => p.id) }]);
       after = { kind: 'l', pages: d.pages };
     }
     return {
@@ -286,7 +338,7 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
       stored() {
         if (after) layouts.set(key, after);
         else layouts.delete(key);
-        if (after?.kind === 'l') storedLists.set(key, value as readonly unknown[]);
+        if (written) storedLists.set(key, written);
         else storedLists.delete(key);
         if (aside.get(key) === moving) aside.delete(key);
         if (migrating.has(key) && !migratedWritten && !writer.isPending(key)) writer.touch(SYSTEM_KEY);
@@ -294,11 +346,33 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
     };
   }
 
+  /**
+   * Brings the key's fold values from `before` to `after`, a list with some
+   * items replaced in place and maybe more appended; false (drop them) for any
+   * other change, or when a fold cannot follow a replacement.
+   */
+  function carriedOver(key: string, before: unknown, after: unknown): boolean {
+    const states = keyFolds.get(key);
+    if (!states) return false;
+    if (!Array.isArray(before) || !Array.isArray(after) || after.length < before.length) return false;
+    for (let i = 0; i < before.length; i++) {
+      if (after[i] === before[i]) continue;
+      for (const [fold, state] of states) {
+        if (!fold.replace?.(state, i, before[i] as never, after[i] as never)) states.delete(fold);
+      }
+      if (states.size === 0) return false;
+    }
+    for (let i = before.length; i < after.length; i++) for (const [fold, state] of states) fold.add(state, after[i] as never);
+    return true;
+  }
+
   let handingOver: Promise<void> | null = null;
 
-  function changed(key: StoreKey, clean: unknown): void {
+  function changed(key: StoreKey, clean: unknown, replaced: boolean): void {
     if (clean === undefined) mirror.delete(key);
     else mirror.set(key, clean);
+    tails.delete(key);
+    if (replaced) keyFolds.delete(key);
     writer.touch(key);
     if (legacyDamaged.delete(key)) {
       try { legacy?.removeItem(STORE_PREFIX + key); } catch { /* not read any more */ }
@@ -309,17 +383,17 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
   const store: BrowserStore = {
     get(key, fallback) {
       if (notYet.has(key)) unread(key);
-      const v = mirror.get(key);
+      const v = joined(key);
       return (v === undefined ? fallback : v) as never;
     },
     set(key, value) {
       if (notYet.has(key)) unread(key);
-      const before = mirror.get(key);
+      const before = joined(key);
       const clean = Array.isArray(value) && Array.isArray(before) && isCleanFrozen(before)
         ? cleanFreezeList(value, before)
         : cleanFreeze(value);
       grownFrom.delete(key);
-      changed(key, clean);
+      changed(key, clean, clean !== before && !carriedOver(key, before, clean));
     },
     append(key, items) {
       if (notYet.has(key)) unread(key);
@@ -328,8 +402,36 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
         store.set(key, [...(Array.isArray(before) ? before : []), ...items] as never);
         return;
       }
+      if (items.length === 0) return;
       if (!grownFrom.has(key)) grownFrom.set(key, before);
-      changed(key, cleanAppend(before, items));
+      const added = cleanItems(items as readonly unknown[]);
+      const tail = tails.get(key);
+      if (tail) tail.push(...added);
+      else tails.set(key, added);
+      const states = keyFolds.get(key);
+      if (states) for (const [fold, state] of states) for (const item of added) fold.add(state, item as never);
+      writer.touch(key);
+      if (legacyDamaged.delete(key)) {
+        try { legacy?.removeItem(STORE_PREFIX + key); } catch { /* not read any more */ }
+      }
+    },
+    fold(key, fold) {
+      if (notYet.has(key)) unread(key);
+      let states = keyFolds.get(key);
+      if (!states) keyFolds.set(key, states = new Map());
+      let state = states.get(fold as ListFold<never, unknown>);
+      if (state === undefined) {
+        const base = mirror.get(key);
+        state = fold.start();
+        if (Array.isArray(base)) for (const item of base) fold.add(state as never, item);
+        for (const item of tails.get(key) ?? []) fold.add(state as never, item as never);
+        states.set(fold as ListFold<never, unknown>, state);
+      }
+      return state as never;
+    },
+    count(key) {
+      if (notYet.has(key)) unread(key);
+      return lengthOf(key);
     },
     whenSaved: () => writer.whenSaved(),
     writeStatus: () => writer.status() as WriteStatus,

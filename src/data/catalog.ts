@@ -72,7 +72,7 @@ export function catalogOps(ctx: LocalContext) {
     const i = menus.findIndex((m) => m.id === menuId);
     if (i < 0) return;
     const field = channel === 'online' ? 'online_off_until' : 'pos_off_until';
-    const next = menus.slice();
+    const next = [...menus];
     next[i] = { ...menus[i], [field]: offUntil ?? null };
     store.set('catalog_menus', next);
     ctx.record('menu_availability', menuId, { menu_id: menuId, channel, off_until: offUntil ?? null });

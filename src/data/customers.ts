@@ -92,7 +92,7 @@ export function customerOps(ctx: LocalContext) {
     const i = places().byId.get(customerId) ?? -1;
     if (i < 0) return null;
     const list = readList(store, 'customers');
-    const next = list.slice();
+    const next = [...list];
     next[i] = edit(list[i]);
     store.set('customers', next);
     return next[i] as KnownCustomer;
@@ -139,7 +139,7 @@ export function customerOps(ctx: LocalContext) {
       customer = stored;
       if (rename || Object.keys(patch).length > 0) {
         customer = { ...stored, ...(rename ? { name } : {}), ...patch };
-        const next = list.slice();
+        const next = [...list];
         next[i] = customer;
         store.set('customers', next);
       }

@@ -47,7 +47,7 @@ export function mergeById<T extends { id?: string }>(
   const i = list.findIndex((r) => r.id === rec.id);
   const given = Object.fromEntries(Object.entries(rec).filter(([, v]) => v !== undefined)) as Partial<T> & { id: string };
   if (i < 0) return [...list, given as T];
-  const next = list.slice();
+  const next = [...list];
   next[i] = how === 'replace' ? (given as T) : { ...list[i], ...given };
   return next;
 }

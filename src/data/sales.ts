@@ -111,7 +111,7 @@ export function salesOps(ctx: LocalContext) {
         const i = at.get(row.ingredient_id);
         const need = num(row.qty_per_portion) * num(it.qty);
         if (i === undefined || need === 0) continue;
-        next ??= ingredients.slice();
+        next ??= [...ingredients];
         next[i] = { ...next[i], stock_qty: num(next[i].stock_qty) - need };
       }
     }

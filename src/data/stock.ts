@@ -32,7 +32,7 @@ export function stockOps(ctx: LocalContext) {
     let stock_after: number | null = null;
     if (i >= 0 && menus[i].track_stock === true) {
       stock_after = stockAfter(given, menus[i].stock_qty);
-      const next = menus.slice();
+      const next = [...menus];
       next[i] = { ...menus[i], stock_qty: stock_after };
       store.set('catalog_menus', next);
     }
@@ -49,7 +49,7 @@ export function stockOps(ctx: LocalContext) {
     if (i < 0) return null;
     const given = withNumbers(withId({ ...movement }), ['qty_delta', 'counted_qty'], ['counted_qty']);
     const stock_after = stockAfter(given, ingredients[i].stock_qty);
-    const next = ingredients.slice();
+    const next = [...ingredients];
     next[i] = { ...ingredients[i], stock_qty: stock_after };
     store.set('ingredients', next);
     const rec = { ...given, stock_after };

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { diffAppend, diffPages, type Page, type PageBounds } from './store-pages';
+import { diffAppend, diffPages, TAIL_BOUNDS, type Page, type PageBounds } from './store-pages';
 
 const sizeOf = (item: unknown) => JSON.stringify(item).length;
 
@@ -98,30 +98,70 @@ describe('diffPages', () => {
 
 describe('diffAppend', () => {
   const item = fc.record({ id: fc.string({ maxLength: 3 }), pad: fc.string({ maxLength: 40 }) });
-  it('cuts an appended list exactly as diffPages does, looking at the last page only', () => {
-    fc.assert(fc.property(fc.array(fc.array(item, { maxLength: 9 }), { maxLength: 20 }), fc.integer({ min: 1, max: 7 }),
-      fc.integer({ min: 20, max: 300 }), (appends, maxItems, maxBytes) => {
+  const bytesOfPage = (p: Page) => p.items.reduce((n: number, it) => n + sizeOf(it), 0);
+
+  it('keeps the list whole and in order, within the page bounds, looking at the last pages only', () => {
+    fc.assert(fc.property(fc.array(fc.array(item, { maxLength: 9 }), { maxLength: 30 }), fc.integer({ min: 1, max: 40 }),
+      fc.integer({ min: 20, max: 600 }), (appends, maxItems, maxBytes) => {
         const b: PageBounds = { maxItems, maxBytes };
         let list: unknown[] = [];
         let pages: Page[] = [];
-        // Page names never repeat, as in the store: both cuts name their new pages from the same point.
         let named = 0;
-        const from = (start: number) => { let n = start; return () => `n${n++}`; };
+        const newId = () => `n${named++}`;
         for (const added of appends) {
-          // Stored items are distinct records (a list may hold one record twice, and then either cut is sound).
+          // Stored items are distinct records, as in the store.
           const next = [...list, ...added.map((x) => ({ ...x }))];
-          const whole = diffPages(next, pages, b, from(named), sizeOf);
           const start = list.length - (pages.at(-1)?.items.length ?? 0);
-          const cut = diffAppend(next.slice(start), start, pages, b, from(named), sizeOf);
+          const cut = diffAppend(next.slice(start), start, pages, b, newId, sizeOf);
           expect(cut).not.toBeNull();
-          const tail = cut!;
-          named += whole.written.length;
-          expect(tail.pages.map((p) => p.items)).toEqual(whole.pages.map((p) => p.items));
-          expect(tail.written.map((p) => p.items)).toEqual(whole.written.map((p) => p.items));
-          expect(tail.dropped).toEqual(whole.dropped);
+          const d = cut!;
+          expect(d.pages.flatMap((p) => [...p.items])).toEqual(next);
+          for (const p of d.pages) {
+            expect(p.items.length).toBeGreaterThan(0);
+            if (p.items.length > 1) {
+              expect(p.items.length).toBeLessThanOrEqual(maxItems);
+              expect(bytesOfPage(p)).toBeLessThanOrEqual(maxBytes);
+            }
+          }
+          // Written pages are the new ones, dropped ones the old ones no longer used; the rest is untouched.
+          const before = new Set(pages.map((p) => p.id));
+          expect(d.written.map((p) => p.id).sort()).toEqual(d.pages.filter((p) => !before.has(p.id)).map((p) => p.id).sort());
+          const after = new Set(d.pages.map((p) => p.id));
+          expect([...d.dropped].sort()).toEqual(pages.filter((p) => !after.has(p.id)).map((p) => p.id).sort());
+          expect(d.dropped.length).toBeLessThanOrEqual(2);
           list = next;
-          pages = whole.pages;
+          pages = d.pages;
         }
       }));
+  });
+
+  it('a sale at a time rewrites a small page, not a full one, and the pages still fill up', () => {
+    const b: PageBounds = { maxItems: 256, maxBytes: 256 * 1024 };
+    let list: unknown[] = [];
+    let pages: Page[] = [];
+    let named = 0;
+    let written = 0;
+    const n = 2000;
+    for (let i = 0; i < n; i++) {
+      const next = [...list, { id: `o${i}`, pad: 'x'.repeat(400) }];
+      const start = list.length - (pages.at(-1)?.items.length ?? 0);
+      const d = diffAppend(next.slice(start), start, pages, b, () => `n${named++}`, sizeOf)!;
+      written += d.written.reduce((k, p) => k + p.items.length, 0);
+      list = next;
+      pages = d.pages;
+    }
+    // A page rewritten whole at every sale would average about half a page, 128 items.
+    expect(written / n).toBeLessThan(24);
+    expect(pages.length).toBeLessThanOrEqual(Math.ceil(n / (256 - TAIL_BOUNDS.maxItems)) + 2);
+  });
+
+  it('is null when the last page is not where the given end begins, or a page is empty', () => {
+    const b: PageBounds = { maxItems: 4, maxBytes: 1000 };
+    const a = { id: 'a' };
+    const c = { id: 'c' };
+    const pages: Page[] = [{ id: 'p0', items: [a] }];
+    expect(diffAppend([{ id: 'other' }, c], 0, pages, b, () => 'x', sizeOf)).toBeNull();
+    expect(diffAppend([a, c], 0, [{ id: 'e', items: [] }, ...pages], b, () => 'x', sizeOf)).toBeNull();
+    expect(diffAppend([a, c], 0, pages, b, () => 'x', sizeOf)?.pages.map((p) => p.items)).toEqual([[a, c]]);
   });
 });

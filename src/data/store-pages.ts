@@ -134,18 +134,55 @@ export function diffPages(
 }
 
 /**
- * `diffPages` for a list that is the stored one (`old`) with items appended,
+ * The end of an appended list is kept in a small page of its own, so that a
+ * sale rewrites a few items rather than a full page of them; once the small
+ * page is full it is folded into the page before it while that has room.
+ */
+export const TAIL_BOUNDS: PageBounds = { maxItems: 16, maxBytes: 16 * 1024 };
+
+/**
+ * The pages of a list that is the stored one (`old`) with items appended,
  * given only its end: `end` holds the list from index `start` on, where
- * `start` is where the last old page begins. Only that page is looked at, so
- * an append costs the same whatever the list's length. Null when the old pages
- * do not allow it (none, or an empty one): the whole list must be diffed.
+ * `start` is where the last old page begins. Only the last page or two are
+ * looked at, so an append costs the same whatever the list's length, and
+ * rewrites a small page most of the time. Null when the old pages do not allow
+ * it (none, an empty one, or a last page that is not where `end` begins): the
+ * whole list must be diffed.
  */
 export function diffAppend(
   end: readonly unknown[], start: number, old: readonly Page[], bounds: PageBounds, newId: () => string, sizeOf: SizeOf,
 ): PageDiff | null {
   const last = old.at(-1);
   if (!last && start === 0) return diffPages(end, old, bounds, newId, sizeOf);
-  if (!last || start < 0 || old.some((p) => p.items.length === 0)) return null;
-  const tail = diffPages(end, [last], bounds, newId, sizeOf);
-  return { pages: [...old.slice(0, -1), ...tail.pages], written: tail.written, dropped: tail.dropped };
+  if (!last || start < 0 || old.some((p) => p.items.length === 0) || !matchesAt(last, end, 0)) return null;
+  const added = end.slice(last.items.length);
+  if (added.length === 0) return { pages: [...old], written: [], dropped: [] };
+  const tail: PageBounds = { maxItems: Math.min(TAIL_BOUNDS.maxItems, bounds.maxItems), maxBytes: Math.min(TAIL_BOUNDS.maxBytes, bounds.maxBytes) };
+  const within = (b: PageBounds, items: number, bytes: number) => items <= b.maxItems && bytes <= b.maxBytes;
+  let addedBytes = 0;
+  for (const it of added) addedBytes += sizeOf(it);
+  const lastBytes = bytesOf(last, sizeOf);
+  const kept = old.slice(0, -1);
+  const packed = (items: readonly unknown[], b: PageBounds) => diffPages(items, [], b, newId, sizeOf).pages;
+  let fresh: Page[];
+  const dropped: string[] = [];
+  if (!within(tail, last.items.length, lastBytes)) {
+    // A full-size last page is left alone: the new items start the small one.
+    fresh = packed(added, within(tail, added.length, addedBytes) ? tail : bounds);
+    return { pages: [...old, ...fresh], written: fresh, dropped };
+  }
+  dropped.push(last.id);
+  const items = [...last.items, ...added];
+  const bytes = lastBytes + addedBytes;
+  const prev = kept.at(-1);
+  if (within(tail, items.length, bytes)) {
+    fresh = packed(items, tail);
+  } else if (prev && within(bounds, prev.items.length + items.length, bytesOf(prev, sizeOf) + bytes)) {
+    kept.pop();
+    dropped.unshift(prev.id);
+    fresh = packed([...prev.items, ...items], bounds);
+  } else {
+    fresh = packed(items, bounds);
+  }
+  return { pages: [...kept, ...fresh], written: fresh, dropped };
 }

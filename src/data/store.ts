@@ -86,6 +86,9 @@ export interface BrowserStoreOptions {
 
 /** The persistent store, with what the start-up and the window hand-over need. */
 export interface BrowserStore extends Store {
+  append<K extends ListKey>(key: K, items: StoreSchema[K]): void;
+  fold<K extends ListKey, S>(key: K, fold: ListFold<StoreSchema[K][number], S>): S;
+  count(key: ListKey): number;
   /** Resolves when nothing is being written and nothing is left to write but refused values awaiting their turn. */
   idle(): Promise<void>;
   /** Writes what it holds, then never writes again: another window takes over. */

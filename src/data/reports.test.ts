@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SyncClient } from './journal';
 import { createLocal } from './local';
-import { buildSalesReport, type SalesReport } from './reports';
+import { foldList } from './list-fold';
+import { buildSalesReport, ORDER_DAYS, type SalesReport } from './reports';
 import { STORE_KINDS } from '../testing/stores';
 import { numbersIn } from '../testing/values';
 
@@ -19,8 +21,12 @@ function order(at: unknown, total: number, extra: Rec = {}): Rec {
   };
 }
 
-function report(orders: unknown[], from = DAY, to = DAY, more: { shifts?: unknown[]; customers?: unknown[] } = {}): SalesReport {
-  return buildSalesReport({ orders, shifts: more.shifts ?? [], customers: more.customers ?? [] }, from, to);
+/** The report over the orders, checked to be the very report added up from the orders' days. */
+function report(orders: unknown[], from: unknown = DAY, to: unknown = DAY, more: { shifts?: unknown[]; customers?: unknown[] } = {}): SalesReport {
+  const src = { orders, shifts: more.shifts ?? [], customers: more.customers ?? [] };
+  const walked = buildSalesReport(src, from, to);
+  expect(buildSalesReport(src, from, to, foldList(ORDER_DAYS, orders))).toEqual(walked);
+  return walked;
 }
 
 const EMPTY = {
@@ -198,5 +204,43 @@ describe.each(STORE_KINDS)('localReport on the facade over %s', (_name, make) =>
       points_outstanding: 40,
     });
     expect(local.localReport('2025-12-06', '2025-12-06')).toMatchObject({ transactions: 0, shift_count: 0, points_outstanding: 40 });
+  });
+});
+
+describe('a range added up by day', () => {
+  const at = fc.oneof(
+    fc.integer({ min: Date.UTC(2025, 11, 1), max: Date.UTC(2025, 11, 8) }).map((ms) => new Date(ms).toISOString()),
+    fc.constantFrom('2025-12-03T10:00:00+07:00', 'kemarin', null),
+  );
+  const payment = fc.record({ method: fc.constantFrom('tunai', 'kartu', 'qris_manual', ''), amount: fc.integer({ min: 0, max: 5 }).map((k) => k * 1000), status: fc.constantFrom('lunas', 'batal') });
+  const item = fc.record({ menu_id: fc.constantFrom('m1', 'm2', 'm3', ''), menu_name: fc.constantFrom('Kopi', 'Teh', 'Roti'), qty: fc.integer({ min: 1, max: 3 }), line_total: fc.integer({ min: 0, max: 4 }).map((k) => k * 1000) });
+  const anOrder = fc.record({
+    payment_status: fc.constantFrom('lunas', 'lunas', 'belum_bayar'), client_created_at: at, total: fc.integer({ min: 0, max: 9 }).map((k) => k * 1000),
+    tax: fc.integer({ min: 0, max: 500 }), service_charge: fc.integer({ min: 0, max: 500 }), payments: fc.array(payment, { maxLength: 3 }), items: fc.array(item, { maxLength: 3 }),
+  });
+  const date = fc.integer({ min: 0, max: 8 }).map((d) => `2025-12-${String(d + 1).padStart(2, '0')}`);
+
+  it('gives the figures, the order of equal amounts and the names first seen, exactly as the walk over the orders', () => {
+    fc.assert(fc.property(fc.array(anOrder, { maxLength: 30 }), date, date, (orders, a, b) => {
+      report(orders, a < b ? a : b, a < b ? b : a);
+    }), { numRuns: 400 });
+  });
+
+  it.each(STORE_KINDS)('%s: the device report follows sales, an order changed in place and a reload', async (_name, make) => {
+    const store = await make();
+    const local = createLocal(store, new SyncClient({ store }), { standalone: true });
+    const walked = () => buildSalesReport({ orders: store.get('local_orders', []) ?? [], shifts: [], customers: store.get('customers', []) ?? [] }, '2025-12-01', '2025-12-31');
+    const sell = (id: string, when: string, total: number) => local.recordStandaloneSale({ ...order(when, total), id } as never);
+    sell('a', '2025-12-05T03:00:00.000Z', 20000);
+    expect(local.localReport('2025-12-01', '2025-12-31')).toEqual(walked());
+    sell('b', '2025-12-06T03:00:00.000Z', 30000);
+    expect(local.localReport('2025-12-01', '2025-12-31').revenue).toBe(50000);
+    // Sent to the server: nothing counted changes. Voided: it no longer counts.
+    store.set('local_orders', (store.get('local_orders', []) ?? []).map((o) => ({ ...o, _synced: true })));
+    expect(local.localReport('2025-12-01', '2025-12-31')).toEqual(walked());
+    store.set('local_orders', (store.get('local_orders', []) ?? []).map((o) => (o.id === 'a' ? { ...o, payment_status: 'batal' } as never : o)));
+    expect(local.localReport('2025-12-01', '2025-12-31')).toEqual(walked());
+    expect(local.localReport('2025-12-01', '2025-12-31').revenue).toBe(30000);
+    expect(local.localReport('2025-12-06', '2025-12-06').transactions).toBe(1);
   });
 });

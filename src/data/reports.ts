@@ -6,10 +6,10 @@
 import type { LocalContext } from './context';
 import { readList } from './context';
 import { num, text } from './format';
-import { foldList, type ListFold } from './list-fold';
+import { foldList, foldStored, type ListFold } from './list-fold';
 import { isRecord, readNumber } from './records';
 import { isPaidWord } from './sales';
-import { businessDateOf, businessDaySpan, readDateText, storedInstant } from './time';
+import { businessDate, businessDateOf, businessDaySpan, readDateText, storedInstant } from './time';
 
 export interface MethodTotal {
   method: string;
@@ -100,56 +100,138 @@ export interface ReportSources {
   customers: readonly unknown[];
 }
 
-export function buildSalesReport(src: ReportSources, from: unknown, to: unknown): SalesReport {
-  const range = readRange(from, to);
-  let transactions = 0;
-  let revenue = 0;
-  let tax = 0;
-  let service = 0;
-  const methods = new Map<string, MethodTotal>();
-  const menus = new Map<string, MenuTotal>();
+/** A method's or a menu's sums, with when it was first counted, so ties keep the order first seen. */
+interface MethodSum extends MethodTotal { first: number }
+interface MenuSum extends MenuTotal { first: number }
+
+/** What the paid orders of some span add up to. */
+interface Sums {
+  transactions: number;
+  revenue: number;
+  tax: number;
+  service: number;
+  methods: Map<string, MethodSum>;
+  menus: Map<string, MenuSum>;
+}
+
+const emptySums = (): Sums => ({ transactions: 0, revenue: 0, tax: 0, service: 0, methods: new Map(), menus: new Map() });
+
+/** Adds one order to `sums` when it is paid; `seq` numbers what is first seen, in the order seen. */
+function addOrder(sums: Sums, order: unknown, seq: { n: number }): void {
+  if (!isRecord(order) || !isPaidWord(order.payment_status)) return;
+  const total = num(order.total);
+  sums.transactions += 1;
+  sums.revenue += total;
+  sums.tax += num(order.tax);
+  sums.service += num(order.service_charge);
   const addMethod = (method: string, amount: number) => {
-    const m = methods.get(method);
+    const m = sums.methods.get(method);
     if (m) {
       m.amount += amount;
       m.count += 1;
     } else {
-      methods.set(method, { method, amount, count: 1 });
+      sums.methods.set(method, { method, amount, count: 1, first: seq.n++ });
     }
   };
+  let paidParts = 0;
+  for (const p of Array.isArray(order.payments) ? order.payments : []) {
+    if (!isRecord(p) || !isPaidWord(p.status)) continue;
+    addMethod(text(p.method) || UNPAID_METHOD, num(p.amount));
+    paidParts += 1;
+  }
+  if (paidParts === 0) addMethod(UNPAID_METHOD, total);
 
-  const moments = range?.moments ?? null;
-  const at = moments ? foldList(ORDER_INSTANTS, src.orders) : null;
-  for (let i = 0; i < src.orders.length; i++) {
-    const order = src.orders[i];
-    if (at && moments) {
-      const t = at[i];
-      if (t === null || t < moments.start || t >= moments.end) continue;
-    } else if (!inRange(isRecord(order) ? order.client_created_at : undefined, range)) continue;
-    if (!isRecord(order) || !isPaidWord(order.payment_status)) continue;
-    const total = num(order.total);
-    transactions += 1;
-    revenue += total;
-    tax += num(order.tax);
-    service += num(order.service_charge);
+  for (const item of Array.isArray(order.items) ? order.items : []) {
+    if (!isRecord(item)) continue;
+    const { key, id, name } = menuKey(item);
+    let entry = sums.menus.get(key);
+    if (!entry) sums.menus.set(key, entry = { menu_id: id, name, qty: 0, revenue: 0, first: seq.n++ });
+    entry.qty += num(item.qty);
+    entry.revenue += lineRevenue(item);
+  }
+}
 
-    let paidParts = 0;
-    for (const p of Array.isArray(order.payments) ? order.payments : []) {
-      if (!isRecord(p) || !isPaidWord(p.status)) continue;
-      addMethod(text(p.method) || UNPAID_METHOD, num(p.amount));
-      paidParts += 1;
-    }
-    if (paidParts === 0) addMethod(UNPAID_METHOD, total);
-
-    for (const item of Array.isArray(order.items) ? order.items : []) {
-      if (!isRecord(item)) continue;
-      const { key, id, name } = menuKey(item);
-      const entry = menus.get(key) ?? { menu_id: id, name, qty: 0, revenue: 0 };
-      if (!menus.has(key)) menus.set(key, entry);
-      entry.qty += num(item.qty);
-      entry.revenue += lineRevenue(item);
+/** Adds `part` into `into`: sums add up, and what was seen first keeps its name and place. */
+function addSums(into: Sums, part: Sums): void {
+  into.transactions += part.transactions;
+  into.revenue += part.revenue;
+  into.tax += part.tax;
+  into.service += part.service;
+  for (const [key, m] of part.methods) {
+    const had = into.methods.get(key);
+    if (!had) into.methods.set(key, { ...m });
+    else {
+      had.amount += m.amount;
+      had.count += m.count;
+      had.first = Math.min(had.first, m.first);
     }
   }
+  for (const [key, m] of part.menus) {
+    const had = into.menus.get(key);
+    if (!had) into.menus.set(key, { ...m });
+    else {
+      had.qty += m.qty;
+      had.revenue += m.revenue;
+      if (m.first < had.first) {
+        had.first = m.first;
+        had.name = m.name;
+        had.menu_id = m.menu_id;
+      }
+    }
+  }
+}
+
+/** The paid orders of a list summed per business date, kept with the list so a year's report adds up days, not orders. */
+export interface OrderDays {
+  seq: { n: number };
+  days: Map<string, Sums>;
+}
+
+/** What of an order a report counts; equal for two versions of an order that count the same. */
+function countedPart(order: unknown): string {
+  if (!isRecord(order) || !isPaidWord(order.payment_status)) return '';
+  const at = storedInstant(order.client_created_at);
+  if (at === null) return '';
+  return JSON.stringify([at, order.total, order.tax, order.service_charge, order.payments, order.items]);
+}
+
+export const ORDER_DAYS: ListFold<unknown, OrderDays> = {
+  start: () => ({ seq: { n: 0 }, days: new Map() }),
+  add(state, order) {
+    const at = isRecord(order) ? storedInstant(order.client_created_at) : null;
+    if (at === null) return;
+    const date = businessDate(at);
+    let day = state.days.get(date);
+    if (!day) state.days.set(date, day = emptySums());
+    addOrder(day, order, state.seq);
+  },
+  // A sync marking an order sent changes nothing counted; any other change builds the days again.
+  replace: (_state, _index, before, after) => before === after || countedPart(before) === countedPart(after),
+};
+
+/**
+ * The sales report of a range. `days` (the orders' `ORDER_DAYS`) lets a range
+ * of whole days be added up by day; the figures are the same as over the orders.
+ */
+export function buildSalesReport(src: ReportSources, from: unknown, to: unknown, days?: OrderDays): SalesReport {
+  const range = readRange(from, to);
+  const sums = emptySums();
+  const moments = range?.moments ?? null;
+  if (days && range && moments) {
+    for (const [date, day] of days.days) if (range.from <= date && date <= range.to) addSums(sums, day);
+  } else {
+    const seq = { n: 0 };
+    const at = moments ? foldList(ORDER_INSTANTS, src.orders) : null;
+    for (let i = 0; i < src.orders.length; i++) {
+      const order = src.orders[i];
+      if (at && moments) {
+        const t = at[i];
+        if (t === null || t < moments.start || t >= moments.end) continue;
+      } else if (!inRange(isRecord(order) ? order.client_created_at : undefined, range)) continue;
+      addOrder(sums, order, seq);
+    }
+  }
+  const { transactions, revenue, tax, service } = sums;
 
   let shiftCount = 0;
   let shiftDifference = 0;
@@ -162,11 +244,14 @@ export function buildSalesReport(src: ReportSources, from: unknown, to: unknown)
   let points = 0;
   for (const c of src.customers) if (isRecord(c)) points += num(c.points_balance);
 
-  // Array sorts are stable: equal entries keep the order in which they were first seen.
-  const byMethod = [...methods.values()].sort((a, b) => b.amount - a.amount);
-  const topMenus = [...menus.values()]
-    .sort((a, b) => b.qty - a.qty || b.revenue - a.revenue)
-    .slice(0, TOP_MENU_COUNT);
+  // Equal entries keep the order in which they were first seen.
+  const byMethod = [...sums.methods.values()]
+    .sort((a, b) => b.amount - a.amount || a.first - b.first)
+    .map(({ method, amount, count }): MethodTotal => ({ method, amount, count }));
+  const topMenus = [...sums.menus.values()]
+    .sort((a, b) => b.qty - a.qty || b.revenue - a.revenue || a.first - b.first)
+    .slice(0, TOP_MENU_COUNT)
+    .map(({ menu_id, name, qty, revenue: r }): MenuTotal => ({ menu_id, name, qty, revenue: r }));
 
   return {
     from: typeof from === 'string' ? from : '',
@@ -196,7 +281,7 @@ export function reportOps(ctx: LocalContext) {
       orders: readList(ctx.store, 'local_orders'),
       shifts: readList(ctx.store, 'shifts'),
       customers: readList(ctx.store, 'customers'),
-    }, fromDate, toDate);
+    }, fromDate, toDate, foldStored(ctx.store, 'local_orders', ORDER_DAYS));
   }
   return { localReport };
 }

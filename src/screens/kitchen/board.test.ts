@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { appendToList } from '../../data/list-fold';
+import { STORE_KINDS } from '../../testing/stores';
 import type { Station } from '../printing/stations';
 import {
-  DEFAULT_THRESHOLDS, elapsedTxt, kitchenOrders, kitchenSettings, orderLateness, typedThresholds, type Lateness,
+  COLUMNS, DEFAULT_THRESHOLDS, elapsedTxt, kitchenOrders, kitchenSettings, localOnBoard, orderLateness, typedThresholds, type Lateness,
 } from './board';
 
 const PLACED = '2026-03-02T03:00:00.000Z';
@@ -106,5 +108,28 @@ describe('the board’s orders', () => {
 
   it('passes over what is not an order', () => {
     expect(kitchenOrders([null, 'x', { status: 'diproses' }, order('ok', 'siap', 1, [])], [], 'all', STATIONS)).toHaveLength(1);
+  });
+});
+
+describe.each(STORE_KINDS)('%s: the device orders on the board', (_name, make) => {
+  it('follow sales, moves along the board, finishing, one brought back and a reload of the list, in list order', async () => {
+    const store = await make();
+    const onBoard = new Set(COLUMNS.map((c) => c.status));
+    const walked = () => (store.get('local_orders', []) ?? []).filter((o) => o && typeof o.id === 'string' && onBoard.has(o.status as never));
+    const sale = (id: string, status: string) => ({ id, status, client_created_at: PLACED, items: [] });
+    const move = (id: string, status: string) =>
+      store.set('local_orders', (store.get('local_orders', []) ?? []).map((o) => (o.id === id ? { ...o, status } : o)) as never);
+    const steps: Array<[string, () => void]> = [
+      ['sales', () => { for (const [id, st] of [['a', 'diproses'], ['b', 'selesai'], ['c', 'menunggu_konfirmasi']]) appendToList(store, 'local_orders', [sale(id, st)] as never); }],
+      ['a move along', () => move('c', 'siap')],
+      ['finished', () => move('a', 'selesai')],
+      ['a finished one brought back', () => move('b', 'diproses')],
+      ['another sale', () => appendToList(store, 'local_orders', [sale('d', 'diproses')] as never)],
+      ['the list set whole', () => store.set('local_orders', [...(store.get('local_orders', []) ?? [])].reverse())],
+    ];
+    for (const [what, act] of steps) {
+      act();
+      expect(localOnBoard(store), what).toEqual(walked());
+    }
   });
 });

@@ -2,7 +2,8 @@
 // in which column, how long they have waited and how late that is. Pure, so
 // every figure is tested in Node with a pinned clock.
 
-import { foldList, type ListFold } from '../../data/list-fold';
+import { foldStored, type ListFold } from '../../data/list-fold';
+import type { Store } from '../../data/store';
 import { readNumber, isRecord } from '../../data/records';
 import { storedInstant } from '../../data/time';
 import type { Station } from '../printing/stations';
@@ -108,11 +109,21 @@ const BOARD_CANDIDATES: ListFold<unknown, unknown[]> = {
   add(list, o) {
     if (onBoard(o)) list.push(o);
   },
+  // An order moved along the board, or off it, stays where it stood; one coming onto it builds the list again.
+  replace(list, _index, before, after) {
+    const was = onBoard(before);
+    if (!was) return !onBoard(after);
+    const at = list.indexOf(before);
+    if (at < 0) return false;
+    if (onBoard(after)) list[at] = after;
+    else list.splice(at, 1);
+    return true;
+  },
 };
 
 /** The device's own orders that may stand on the board, without walking a year of finished ones. */
-export function localOnBoard(local: readonly unknown[]): readonly unknown[] {
-  return foldList(BOARD_CANDIDATES, local);
+export function localOnBoard(store: Store): readonly unknown[] {
+  return foldStored(store, 'local_orders', BOARD_CANDIDATES);
 }
 
 function hasStationItem(order: BoardOrder, station: Station, stations: ReadonlyMap<string, Station>): boolean {

@@ -109,7 +109,7 @@ export function drawKitchen(shell: Shell): void {
   keepRefreshing(shell);
   const settings = storedSettings(shell);
   const station = shell.state.kitchen.station;
-  const orders = kitchenOrders(readList(shell.store, 'online_orders'), localOnBoard(readList(shell.store, 'local_orders')), station, menuStations(shell));
+  const orders = kitchenOrders(readList(shell.store, 'online_orders'), localOnBoard(shell.store), station, menuStations(shell));
   announceArrivals(shell, orders, settings.sound);
   const now = nowMs();
   render(html`<div class="k-bar">

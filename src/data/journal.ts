@@ -1,6 +1,7 @@
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import type { Store } from './store';
 import { uuid } from './ids';
+import { isCleanFrozen } from './freeze';
 import { appendToList, storedCount } from './list-fold';
 import { nowIso } from './time';
 
@@ -87,7 +88,7 @@ export class SyncClient {
   enqueue(entity: EntityName, entityId: string, payload?: unknown): number {
     if (this.suspended) return this.pendingCount();
     // A JSON copy, so later changes to the caller's objects never reach the journal.
-    const frozen = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload)) as unknown;
+    const frozen = payload === undefined || isCleanFrozen(payload) ? payload : JSON.parse(JSON.stringify(payload)) as unknown;
     const m: Mutation = { mutation_id: uuid(), entity, entity_id: String(entityId), queued_at: nowIso() };
     if (frozen !== undefined) m.payload = frozen;
     appendToList(this.store, 'sync_queue', [m]);

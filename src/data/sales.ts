@@ -4,6 +4,7 @@
 
 import type { LocalContext } from './context';
 import { readList } from './context';
+import { cleanFreeze } from './freeze';
 import { appendToList, findStoredById } from './list-fold';
 import { customerOps } from './customers';
 import { num } from './format';
@@ -67,8 +68,10 @@ export function salesOps(ctx: LocalContext) {
 
   /** Stores and journals a new order; a replay of one already stored gives that one back, untouched. */
   function appendOrder(order: unknown): { order: RecordedOrder; fresh: boolean } | null {
-    const clean = cleanOrder(order);
-    if (!clean) return null;
+    const made = cleanOrder(order);
+    if (!made) return null;
+    // Frozen once, so the list and the journal hold the very same order.
+    const clean = cleanFreeze(made);
     const known = findStoredById(store, 'local_orders', clean.id);
     if (known) return { order: known as RecordedOrder, fresh: false };
     appendToList(store, 'local_orders', [clean]);

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryKv } from '../platform/kv-idb';
 import { BY_ID, type ListFold } from './list-fold';
 import { browserStore, type BrowserStore } from './store';
+import { localOver, orderOf } from '../testing/sales';
 
 type Item = { id: string; v: number };
 type Key = 'local_orders' | 'sync_queue';
@@ -145,5 +146,33 @@ describe('appends held until read', () => {
     const after = store.get('local_orders', []) as unknown as Item[];
     expect(after.slice(-3).map((o) => o.id)).toEqual(['n0', 'n1', 'n2']);
     expect(after[0]).toBe((before as unknown as Item[])[0]);
+  });
+});
+
+describe('an order and its journalled copy', () => {
+  it('are one object while they are equal, after the sale and after a restart; a changed order keeps the copy as journalled', async () => {
+    const kv = memoryKv();
+    const start = () => browserStore({ kv });
+    let { store, local } = await localOver(start);
+    local.recordStandaloneSale(orderOf('o1', 25000));
+    local.recordStandaloneSale(orderOf('o2', 30000));
+    const held = () => {
+      const orders = new Map((store.get('local_orders', []) ?? []).map((o) => [o.id, o]));
+      const journalled = (store.get('sync_queue', []) ?? []).filter((m) => m.entity === 'orders');
+      return journalled.map((m) => [(m.payload as { id: string }).id, m.payload === orders.get((m.payload as { id: string }).id)]);
+    };
+    expect(held()).toEqual([['o1', true], ['o2', true]]);
+    await store.whenSaved();
+    (store as BrowserStore).close();
+    ({ store, local } = await localOver(start));
+    expect(held()).toEqual([['o1', true], ['o2', true]]);
+    // The order changes (as a sync or the kitchen changes it): the journal still holds it as it was sent.
+    store.set('local_orders', (store.get('local_orders', []) ?? []).map((o) => (o.id === 'o2' ? { ...o, notes: 'tanpa gula' } : o)));
+    await store.whenSaved();
+    (store as BrowserStore).close();
+    ({ store, local } = await localOver(start));
+    expect(held()).toEqual([['o1', true], ['o2', false]]);
+    const copy = (store.get('sync_queue', []) ?? []).find((m) => (m.payload as { id?: string }).id === 'o2')!.payload as { notes: unknown; total: number };
+    expect([copy.notes, copy.total]).toEqual([null, 30000]);
   });
 });

@@ -50,7 +50,55 @@ function pageIds(meta: Record<string, unknown>): string[] | null {
   return null;
 }
 
+/** Equal as JSON text would be: the same values under the same keys in the same order. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i] || !sameJson((a as Record<string, unknown>)[ka[i]], (b as Record<string, unknown>)[kb[i]])) return false;
+  }
+  return true;
+}
+
+/**
+ * The journal keeps, with each order it holds, a copy of the order as it was
+ * recorded; as long as the stored order is still exactly that, both are held
+ * as one object, so a year of history is not kept in memory twice.
+ */
+function shareJournalledOrders(rows: ReadonlyMap<string, unknown>): void {
+  const orders = new Map<string, object>();
+  for (const [row, page] of rows) {
+    if (!row.startsWith(`${PAGE}local_orders:`) || !Array.isArray(page)) continue;
+    for (const o of page) {
+      const id = typeof o === 'object' && o !== null ? (o as { id?: unknown }).id : undefined;
+      if (typeof id === 'string' && !orders.has(id)) orders.set(id, o as object);
+    }
+  }
+  if (orders.size === 0) return;
+  for (const [row, page] of rows) {
+    if (!row.startsWith(`${PAGE}sync_queue:`) || !Array.isArray(page)) continue;
+    for (const m of page) {
+      if (typeof m !== 'object' || m === null || Object.isFrozen(m)) continue;
+      const entry = m as { entity?: unknown; payload?: unknown };
+      if (entry.entity !== 'orders' || typeof entry.payload !== 'object' || entry.payload === null) continue;
+      const id = (entry.payload as { id?: unknown }).id;
+      const order = typeof id === 'string' ? orders.get(id) : undefined;
+      if (order !== undefined && sameJson(entry.payload, order)) entry.payload = order;
+    }
+  }
+}
+
 export function loadRows(rows: ReadonlyMap<string, unknown>): LoadedRows {
+  shareJournalledOrders(rows);
   const values = new Map<string, unknown>();
   const layouts = new Map<string, Layout>();
   const damaged = new Map<string, Array<[string, unknown]>>();

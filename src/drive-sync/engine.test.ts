@@ -5,6 +5,7 @@ import { segmentFileName } from './names';
 import { journalSegment, SNAPSHOT_KEYS } from './segments';
 import { makeDevice, testClock, type TestDevice } from './testing/devices';
 import type { DriveTransport } from './transport';
+import { restartableIdbStore, STORE_KINDS } from '../testing/stores';
 
 let clock: ReturnType<typeof testClock>;
 beforeEach(() => { clock = testClock('2026-08-06T03:00:00.000Z'); });
@@ -214,5 +215,45 @@ describe('reading other devices', () => {
     putSegment(shared, 'dev-r', 1, [mutation('r1', '2026-08-06T01:00:00.000Z')]);
     expect((await r.engine.pullSegments(await t.list())).appliedCount).toBe(0);
     expect((await r.engine.pullSegments(await t.list(), true)).appliedCount).toBe(1);
+  });
+});
+
+describe.each(STORE_KINDS)('%s: the count waiting for upload', (_name, make) => {
+  it('equals a walk over the journal after entries, an upload, entries made while it writes, and a reset', async () => {
+    const shared = createMemoryShared();
+    const inner = createMemoryTransport(shared);
+    let during: (() => void) | null = null;
+    const t: DriveTransport = { ...inner, async write(name, content) { during?.(); during = null; return inner.write(name, content); } };
+    const a = makeDevice('dev-a', t, await make());
+    const walk = () => {
+      const uploaded = new Set(a.engine.state().sealed.filter((s) => s.uploaded).flatMap((s) => s.mutation_ids));
+      return a.journal.queue().filter((m) => !uploaded.has(m.mutation_id)).length;
+    };
+    const steps: Array<[string, () => unknown]> = [
+      ['two entries', () => { ingredient(a, 'i1', 'Gula'); ingredient(a, 'i2', 'Susu'); }],
+      ['an upload with one entry made while it writes', () => { during = () => ingredient(a, 'i3', 'Kopi'); return a.engine.uploadPending(); }],
+      ['another upload', () => a.engine.uploadPending()],
+      ['one more entry', () => a.local.logAudit('x', { n: 1 })],
+      ['a reset to nothing', () => a.engine.resetTo(null)],
+    ];
+    for (const [what, act] of steps) {
+      await act();
+      expect(a.engine.pendingUploadCount(), what).toBe(walk());
+    }
+    expect(walk()).toBe(4);
+  });
+
+  it('survives a restart of the device', async () => {
+    const start = restartableIdbStore();
+    const shared = createMemoryShared();
+    let a = makeDevice('dev-a', createMemoryTransport(shared), await start());
+    ingredient(a, 'i1', 'Gula');
+    await a.engine.uploadPending();
+    ingredient(a, 'i2', 'Susu');
+    expect(a.engine.pendingUploadCount()).toBe(1);
+    a = makeDevice('dev-a', createMemoryTransport(shared), await start());
+    expect(a.engine.pendingUploadCount()).toBe(1);
+    ingredient(a, 'i3', 'Kopi');
+    expect(a.engine.pendingUploadCount()).toBe(2);
   });
 });

@@ -4,6 +4,7 @@
 
 import type { Mutation, SyncClient } from '../data/journal';
 import type { LocalFacade } from '../data/local';
+import { foldStored, type ListFold } from '../data/list-fold';
 import type { Store } from '../data/store';
 import { nowIso } from '../data/time';
 import type { Random } from '../platform/random';
@@ -82,6 +83,19 @@ export function createDriveEngine(opts: DriveEngineOptions) {
   const sealedIds = new Set(state.sealed.flatMap((s) => s.mutation_ids));
   // Kept alongside the sealed list: the card asks for the pending count at every redraw.
   const uploadedIds = new Set(state.sealed.filter((s) => s.uploaded).flatMap((s) => s.mutation_ids));
+  /**
+   * The journal's entries not uploaded yet, kept by the store as the journal
+   * grows, so the card's count does not walk a year of entries at every
+   * redraw; made anew whenever the uploaded ids start over.
+   */
+  const pendingFold = (): ListFold<Mutation, Set<unknown>> => ({
+    start: () => new Set(),
+    add(pending, m) {
+      const id = typeof m === 'object' && m !== null ? m.mutation_id : undefined;
+      if (!uploadedIds.has(id as string)) pending.add(id);
+    },
+  });
+  let notUploaded = pendingFold();
 
   function persist(): void {
     state.applied = [...applied];
@@ -158,7 +172,11 @@ export function createDriveEngine(opts: DriveEngineOptions) {
       const mutations = s.mutation_ids.flatMap((id) => byId.get(id) ?? []);
       await t.write(segmentFileName(deviceId, s.seq), JSON.stringify(journalSegment(deviceId, s.seq, s.created_at, mutations)));
       s.uploaded = true;
-      for (const id of s.mutation_ids) uploadedIds.add(id);
+      const pending = foldStored(store, 'sync_queue', notUploaded);
+      for (const id of s.mutation_ids) {
+        uploadedIds.add(id);
+        pending.delete(id);
+      }
       written += 1;
       persist();
     }
@@ -166,9 +184,7 @@ export function createDriveEngine(opts: DriveEngineOptions) {
   }
 
   function pendingUploadCount(): number {
-    let n = 0;
-    for (const m of journal.queue()) if (!uploadedIds.has(m.mutation_id)) n++;
-    return n;
+    return foldStored(store, 'sync_queue', notUploaded).size;
   }
 
   /**
@@ -281,6 +297,7 @@ export function createDriveEngine(opts: DriveEngineOptions) {
     state.sealed = [];
     sealedIds.clear();
     uploadedIds.clear();
+    notUploaded = pendingFold();
     persist();
   }
 

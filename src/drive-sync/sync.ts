@@ -141,7 +141,8 @@ export function createDriveSync(opts: DriveSyncOptions) {
 
   function getStatus(): DriveStatus {
     const s = engine.summary();
-    const pendingUpload = engine.pendingUploadCount();
+    // Only a connected card shows the count.
+    const pendingUpload = transport ? engine.pendingUploadCount() : 0;
     const state: DriveStateText = !configured ? 'belum_dikonfigurasi'
       : !transport ? 'belum_tersambung'
       : s.lastError ? 'gagal'

@@ -62,6 +62,15 @@ describe('appends held until read', () => {
         expect(store.count(key)).toBe(model[key].length);
         handedOut.push([got, got.slice()]);
       };
+      /** Everything refused is written at last, and a new start reads back every list as told. */
+      const restart = async () => {
+        kv.refuse = false;
+        store.retryWrites();
+        expect(await store.whenSaved()).toBe(true);
+        store.close();
+        store = await open();
+        for (const key of KEYS) check(key);
+      };
       for (const o of ops) {
         switch (o.op) {
           case 'append': {
@@ -108,22 +117,12 @@ describe('appends held until read', () => {
             kv.refuse = o.on;
             break;
           case 'restart':
-            kv.refuse = false;
-            store.retryWrites();
-            expect(await store.whenSaved()).toBe(true);
-            store.close();
-            store = await open();
-            for (const key of KEYS) check(key);
+            await restart();
             break;
         }
       }
       for (const [list, copy] of handedOut) expect(list).toEqual(copy);
-      kv.refuse = false;
-      store.retryWrites();
-      expect(await store.whenSaved()).toBe(true);
-      store.close();
-      store = await open();
-      for (const key of KEYS) check(key);
+      await restart();
     }), { numRuns: 300 });
   });
 

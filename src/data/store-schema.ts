@@ -3,6 +3,7 @@ import type {
   VariantGroup, VariantOption,
 } from './types';
 import type { Mutation } from './journal';
+import type { MenuThumb } from './menu-thumbs';
 import type { OnlineOrder } from './online-orders';
 import type { PinLockout } from './pin-gate';
 import type { TaxSettings } from './cart';
@@ -21,6 +22,8 @@ export type Rec = Record<string, unknown>;
  */
 export interface StoreSchema {
   catalog_menus: Menu[];
+  /** Small copies of the menu photos for the cards, kept so each is made once; a cache of this device alone. */
+  menu_thumbs: MenuThumb[];
   catalog_categories: Category[];
   catalog_variant_groups: VariantGroup[];
   catalog_variant_options: VariantOption[];
@@ -87,14 +90,14 @@ export type StoreKey = keyof StoreSchema;
  */
 export const HISTORY_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>([
   'local_orders', 'sync_queue', 'catalog_menus', 'customers', 'shifts', 'audit_local', 'cash_movements',
-  'stock_movements', 'ingredient_movements',
+  'stock_movements', 'ingredient_movements', 'menu_thumbs',
 ]);
 
 /** The keys that hold a list. */
 export type ListKey = { [K in StoreKey]: StoreSchema[K] extends unknown[] ? K : never }[StoreKey];
 
 export const STORE_KEYS = [
-  'catalog_menus', 'catalog_categories', 'catalog_variant_groups', 'catalog_variant_options', 'channel_prices',
+  'catalog_menus', 'menu_thumbs', 'catalog_categories', 'catalog_variant_groups', 'catalog_variant_options', 'channel_prices',
   'ingredients', 'recipe_items', 'catalog_staff', 'session_cashier', 'setup_done', 'local_orders', 'local_seq',
   'device_order_code', 'pin_lockout',
   'customers', 'loyalty_settings', 'tax_settings', 'business_profile', 'promotions', 'vouchers', 'current_shift',

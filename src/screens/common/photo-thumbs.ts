@@ -1,17 +1,24 @@
 // Small copies of the menu photos for the cards, made once per photo in the
-// background, one at a time, so a card draws a few kilobytes instead of
-// decoding the whole photo. Until its copy is ready a card shows the photo.
+// background, one at a time, and kept on the device, so a card draws a few
+// kilobytes instead of decoding the whole photo, and a start does not make
+// them again. Until its copy is ready a card shows the photo.
 
 import { makeThumbnail } from '../../data/menu-photo';
+import { keepThumb, pruneThumbs, storedThumb, type Thumb } from '../../data/menu-thumbs';
+import { readList } from '../../data/context';
+import type { Store } from '../../data/store';
 import type { Shell } from '../context';
 
-export interface Thumb {
-  url: string;
-  width: number;
-}
+export type { Thumb } from '../../data/menu-thumbs';
 
-/** Photo → its thumbnail, or null when it has none (small, or unreadable). Photos are values: one copy serves every shell. */
-const made = new Map<string, Thumb | null>();
+/** Per store, photo → its thumbnail, or null when it has none (small, or unreadable). */
+const madeFor = new WeakMap<Store, Map<string, Thumb | null>>();
+
+function madeOf(store: Store): Map<string, Thumb | null> {
+  let m = madeFor.get(store);
+  if (!m) madeFor.set(store, (m = new Map()));
+  return m;
+}
 
 interface Queue {
   waiting: string[];
@@ -24,8 +31,14 @@ const queues = new WeakMap<Shell, Queue>();
 
 /** A card photo's thumbnail once it is made (null meanwhile, or when there is none); starts making it. */
 export function photoThumb(shell: Shell, photo: string, redraw: () => void): Thumb | null {
+  const made = madeOf(shell.store);
   const done = made.get(photo);
   if (done !== undefined) return done;
+  const stored = storedThumb(shell.store, photo);
+  if (stored !== undefined) {
+    made.set(photo, stored);
+    return stored;
+  }
   if (!shell.modules.raster) return null;
   let q = queues.get(shell);
   if (!q) queues.set(shell, (q = { waiting: [], queued: new Set(), running: false, redraws: new Set() }));
@@ -44,19 +57,33 @@ export function photoThumb(shell: Shell, photo: string, redraw: () => void): Thu
 
 async function work(shell: Shell, q: Queue): Promise<void> {
   const raster = shell.modules.raster;
+  const made = madeOf(shell.store);
+  let fresh: Array<[string, Thumb | null]> = [];
+  // Kept in batches, so the thumbnails take a few writes and a sale never waits behind many.
+  const keep = () => {
+    for (const [photo, thumb] of fresh) keepThumb(shell.store, photo, thumb);
+    fresh = [];
+  };
   let sinceRedraw = 0;
   while (raster && q.waiting.length > 0) {
     const photo = q.waiting.shift()!;
-    if (!made.has(photo)) made.set(photo, await makeThumbnail(raster, photo));
+    if (!made.has(photo)) {
+      const thumb = await makeThumbnail(raster, photo);
+      made.set(photo, thumb);
+      fresh.push([photo, thumb]);
+    }
     q.queued.delete(photo);
     // Cards are redrawn in batches, not once per photo.
     if (++sinceRedraw >= 24) {
       sinceRedraw = 0;
+      keep();
       // A redraw asks again for the thumbnails still missing: it is called from a copy of the list.
       for (const fn of [...q.redraws]) fn();
     }
     await new Promise<void>((resolve) => shell.timers.setTimeout(resolve, 0));
   }
+  keep();
+  pruneThumbs(shell.store, readList(shell.store, 'catalog_menus').flatMap((m) => (typeof m.photo === 'string' && m.photo !== '' ? [m.photo] : [])));
   q.running = false;
   const fns = [...q.redraws];
   q.redraws.clear();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore } from '../../data/store';
+import { memoryStore, type Store } from '../../data/store';
+import { restartableIdbStore } from '../../testing/stores';
 import type { Menu } from '../../data/types';
 import { fakeRaster, jpegUrlOfLength } from '../../platform/raster.fake';
 import type { Timers } from '../../platform/timers';
@@ -37,5 +38,49 @@ describe('card thumbnails', () => {
     expect(new Set(imgs().map((img) => img.getAttribute('srcset'))).size).toBe(60);
     expect(imgs().map((img) => img.getAttribute('src'))).toEqual(menus.map((m) => m.photo));
     expect(imgs().every((img) => / 352w$/.test(img.getAttribute('srcset') ?? ''))).toBe(true);
+  });
+});
+
+describe('thumbnails kept on the device', () => {
+  const photoOf = (i: number, v = 'x') => `data:image/jpeg;base64,${btoa(`${i}`.padEnd(20000, v))}`;
+  function seed(store: Store, menus: Menu[]): void {
+    store.set('setup_done', true);
+    store.set('session_cashier', { id: 'k', name: 'Rina', role: 'zirov' });
+    store.set('current_shift', { id: 's1' } as never);
+    store.set('catalog_staff', [{ id: 'k', name: 'Rina' }]);
+    store.set('catalog_menus', menus);
+  }
+  const imgs = () => [...document.querySelectorAll<HTMLImageElement>('#catalogArea img.menu-photo')];
+
+  it('are not made again after a restart; a changed photo gets its own, and the old copy is let go', async () => {
+    const start = restartableIdbStore();
+    const menus: Menu[] = Array.from({ length: 30 }, (_, i) => ({ id: `m${i}`, name: `Menu ${i}`, price: 10000, category_id: null, photo: photoOf(i) }));
+    let store = await start();
+    seed(store, menus);
+    let n = 0;
+    let raster = fakeRaster({ size: { width: 800, height: 600 }, encoded: () => jpegUrlOfLength(1000 + n++) });
+    bootShell({ store, timers: realTimers, modules: { draws: { ...sellingDraws }, raster } });
+    await expect.poll(() => imgs().filter((img) => img.getAttribute('srcset')).length, { timeout: 4000 }).toBe(30);
+    const first = imgs().map((img) => img.getAttribute('srcset'));
+    await expect.poll(() => (store.get('menu_thumbs', []) ?? []).length).toBe(30);
+
+    resetDocument();
+    store = await start();
+    raster = fakeRaster({ size: { width: 800, height: 600 }, encoded: () => jpegUrlOfLength(1000 + n++) });
+    bootShell({ store, timers: realTimers, modules: { draws: { ...sellingDraws }, raster } });
+    // Drawn with their thumbnails at once, and nothing decoded.
+    expect(imgs().map((img) => img.getAttribute('srcset'))).toEqual(first);
+    expect(raster.calls).toHaveLength(0);
+
+    // Menu 3 gets a new photo of the same length.
+    store.set('catalog_menus', menus.map((m) => (m.id === 'm3' ? { ...m, photo: photoOf(3, 'y') } : m)));
+    resetDocument();
+    store = await start();
+    raster = fakeRaster({ size: { width: 800, height: 600 }, encoded: () => jpegUrlOfLength(1000 + n++) });
+    bootShell({ store, timers: realTimers, modules: { draws: { ...sellingDraws }, raster } });
+    await expect.poll(() => raster.calls.length, { timeout: 4000 }).toBe(1);
+    await expect.poll(() => imgs()[3].getAttribute('srcset')).not.toBe(first[3]);
+    expect(imgs().filter((img, i) => i !== 3).map((img) => img.getAttribute('srcset'))).toEqual(first.filter((_, i) => i !== 3));
+    await expect.poll(() => (store.get('menu_thumbs', []) ?? []).length).toBe(30);
   });
 });

@@ -98,18 +98,35 @@ export function customerOps(ctx: LocalContext) {
     return next[i] as KnownCustomer;
   }
 
+  const withPoints = (c: Stored<Customer>, d: number): Stored<Customer> =>
+    d === 0 ? c : { ...c, points_balance: Math.max(0, num(c.points_balance) + d) };
+
+  const withSpend = (c: Stored<Customer>, total: number, rules: LoyaltyRules): Stored<Customer> => {
+    const lifetime_spend = num(c.lifetime_spend) + Math.max(0, num(total));
+    return { ...c, lifetime_spend, tier: settledTier(rules, lifetime_spend, c.tier) };
+  };
+
   function adjustCustomerPoints(customerId: string | null | undefined, delta: number): void {
     const d = num(delta);
     if (d === 0) return;
-    change(customerId, (c) => ({ ...c, points_balance: Math.max(0, num(c.points_balance) + d) }));
+    change(customerId, (c) => withPoints(c, d));
   }
 
   function settleTierLocal(customerId: string | null | undefined, total: number): KnownCustomer | null {
     const rules = loyaltySettings();
-    return change(customerId, (c) => {
-      const lifetime_spend = num(c.lifetime_spend) + Math.max(0, num(total));
-      return { ...c, lifetime_spend, tier: settledTier(rules, lifetime_spend, c.tier) };
-    });
+    return change(customerId, (c) => withSpend(c, total, rules));
+  }
+
+  /**
+   * A paid sale's whole effect on its customer, written once: the points
+   * exchanged taken off, then the points earned (at the tier held before the
+   * sale) added, then the spend and the tier it settles.
+   */
+  function settleSaleLocal(customerId: string | null | undefined, sale: { redeemed: number; total: number }): KnownCustomer | null {
+    const rules = loyaltySettings();
+    const before = customerById(customerId);
+    const earned = before ? earnedPoints(rules, num(sale.total), typeof before.tier === 'string' ? before.tier : undefined) : 0;
+    return change(customerId, (c) => withSpend(withPoints(withPoints(c, -Math.max(0, num(sale.redeemed))), Math.max(0, earned)), sale.total, rules));
   }
 
   /** A stored customer without an id cannot be named in the journal or by an order; it is passed over. */
@@ -163,6 +180,6 @@ export function customerOps(ctx: LocalContext) {
 
   return {
     loyaltySettings, tierMultiplier, pointsEarnedFor, pointsRedeemCalc, adjustCustomerPoints, settleTierLocal,
-    findCustomerByPhone, upsertCustomerLocal, customerById,
+    findCustomerByPhone, upsertCustomerLocal, customerById, settleSaleLocal,
   };
 }

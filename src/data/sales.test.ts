@@ -84,6 +84,7 @@ describe.each(STORE_KINDS)('recordStandaloneSale over %s', (_name, make) => {
     ['missing payment status reads as paid', { payment_status: undefined }, null, { points_balance: 140, tier: 'silver' }],
     ['an unpaid order moves no points, spend or tier', { payment_status: 'belum', points_redeemed: 40 }, null, { points_balance: 40, lifetime_spend: 450000, tier: 'bronze' }],
     ['an unknown customer is skipped', { customer_id: 'nobody' }, null, { points_balance: 40, lifetime_spend: 450000 }],
+    ['a negative exchange neither takes off nor adds points', { points_redeemed: -50 }, null, { points_balance: 140, tier: 'silver' }],
   ])('loyalty: %s', async (_case, fields, settings, want) => {
     const { store, local } = await localOver(make);
     seed(store);

@@ -149,11 +149,7 @@ export function salesOps(ctx: LocalContext) {
     const items = rec.items ?? [];
     lowerMenuStock(items);
     lowerIngredientStock(items);
-    if (rec.customer_id && isPaid(rec)) {
-      subtractRedeemed(rec);
-      addEarned(rec);
-      customers.settleTierLocal(rec.customer_id, num(rec.total));
-    }
+    if (rec.customer_id && isPaid(rec)) customers.settleSaleLocal(rec.customer_id, { redeemed: num(rec.points_redeemed), total: num(rec.total) });
     return rec;
   }
 

@@ -175,3 +175,33 @@ describe('an order and its journalled copy', () => {
     expect([copy.notes, copy.total]).toEqual([null, 30000]);
   });
 });
+
+describe('customers, changed in place at every sale', () => {
+  it('are kept in finer pages, so changing one rewrites a small page whatever the list holds, including pages stored before', async () => {
+    const kv = memoryKv();
+    // Stored by a store that cut them in full pages.
+    const old = await browserStore({ kv });
+    old.set('catalog_menus', Array.from({ length: 300 }, (_, i) => ({ id: `m${i}` })) as never);
+    await old.whenSaved();
+    old.close();
+    kv.rows.set('m:customers', { t: 'l', n: 300, pages: ['900'] });
+    kv.rows.set('p:customers:900', Array.from({ length: 300 }, (_, i) => ({ id: `c${i}`, points_balance: 0 })));
+    const store = await browserStore({ kv });
+    const bump = (id: string) => store.set('customers', (store.get('customers', []) ?? []).map((c) => (c.id === id ? { ...c, points_balance: 1 } : c)));
+    const written = () => kv.batches.flatMap((b) => b.puts).filter((r) => r.startsWith('p:customers:')).map((r) => (kv.rows.get(r) as unknown[]).length);
+    bump('c10');
+    await store.whenSaved();
+    expect(Math.max(...written())).toBeLessThanOrEqual(64);
+    kv.batches.length = 0;
+    bump('c250');
+    await store.whenSaved();
+    expect(written()).toHaveLength(1);
+    expect(written()[0]).toBeLessThanOrEqual(64);
+    // Menus keep their pages.
+    expect((kv.rows.get('m:catalog_menus') as { pages: string[] }).pages).toHaveLength(2);
+    store.close();
+    const again = await browserStore({ kv });
+    expect((again.get('customers', []) ?? []).filter((c) => c.points_balance === 1).map((c) => c.id)).toEqual(['c10', 'c250']);
+    expect(again.get('customers', [])).toHaveLength(300);
+  });
+});

@@ -101,6 +101,12 @@ export interface BrowserStore extends Store {
 }
 
 const THEME_KEY: StoreKey = 'theme_settings';
+/**
+ * Lists of which a sale changes an item in place (a customer's points and
+ * spend) are cut finer, so the page a sale rewrites stays small however many
+ * items the list holds.
+ */
+const CHANGED_IN_PLACE: ReadonlyMap<string, number> = new Map([['customers', 64]]);
 export const DEFAULT_PAGE_SIZE = 256;
 // Pages of a quarter megabyte: big enough that a year of history loads as a few hundred
 // rows (Chromium reads thousands of small rows many times slower than the same bytes in
@@ -127,7 +133,7 @@ function sizeOf(item: unknown): number {
  */
 export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserStore> {
   const { kv, legacy } = opts;
-  const bounds: PageBounds = {
+  const pageBounds: PageBounds = {
     maxItems: Math.max(1, Math.floor(opts.pageSize ?? DEFAULT_PAGE_SIZE)),
     maxBytes: Math.max(1, Math.floor(opts.pageBytes ?? DEFAULT_PAGE_BYTES)),
   };
@@ -317,6 +323,8 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
       for (const p of oldPages) deletes.push(pageRow(key, p.id));
       after = { kind: 'v' };
     } else {
+      const finer = CHANGED_IN_PLACE.get(key);
+      const bounds = finer === undefined ? pageBounds : { ...pageBounds, maxItems: Math.min(finer, pageBounds.maxItems) };
       const from = grownFrom.get(key);
       const length = lengthOf(key);
       const last = oldPages.at(-1);

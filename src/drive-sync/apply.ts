@@ -6,6 +6,7 @@
 import { AUDIT_CAP } from '../data/audit';
 import { readList } from '../data/context';
 import type { Mutation } from '../data/journal';
+import { findStoredById } from '../data/list-fold';
 import type { LocalFacade } from '../data/local';
 import { isRecord, mergeById } from '../data/records';
 import type { Store } from '../data/store';
@@ -175,13 +176,13 @@ function insertOnce(ctx: ApplyContext, p: Payload, m: Mutation): void {
   if (!id) return;
   switch (m.entity) {
     case 'stock_movements':
-      if (!readList(ctx.store, 'stock_movements').some((x) => x.id === id)) ctx.local.addStockMovement(copy(p));
+      if (!findStoredById(ctx.store, 'stock_movements', id)) ctx.local.addStockMovement(copy(p));
       return;
     case 'ingredient_movements':
-      if (!readList(ctx.store, 'ingredient_movements').some((x) => x.id === id)) ctx.local.addIngredientMovement(copy(p));
+      if (!findStoredById(ctx.store, 'ingredient_movements', id)) ctx.local.addIngredientMovement(copy(p));
       return;
     case 'cash_movements':
-      if (!readList(ctx.store, 'cash_movements').some((x) => x.id === id)) ctx.local.addCashMovement(copy(p));
+      if (!findStoredById(ctx.store, 'cash_movements', id)) ctx.local.addCashMovement(copy(p));
       return;
     case 'audit_events': {
       const list = readList(ctx.store, 'audit_local');
@@ -195,7 +196,8 @@ function insertOnce(ctx: ApplyContext, p: Payload, m: Mutation): void {
 
 function applyOrder(ctx: ApplyContext, p: Payload, m: Mutation): void {
   const id = idOf(p, m);
-  if (!id || readList(ctx.store, 'local_orders').some((o) => o.id === id)) return;
+  // Found through the store's index: a day of another device's sales must not walk a year of orders per sale.
+  if (!id || findStoredById(ctx.store, 'local_orders', id)) return;
   ctx.local.recordStandaloneSale({ ...copy(p), id } as never);
 }
 

@@ -236,9 +236,17 @@ describe.each(STORE_KINDS)('%s: the count waiting for upload', (_name, make) => 
       ['one more entry', () => a.local.logAudit('x', { n: 1 })],
       ['a reset to nothing', () => a.engine.resetTo(null)],
     ];
+    const unsealed = () => {
+      const sealed = new Set(a.engine.state().sealed.flatMap((s) => s.mutation_ids));
+      return a.journal.queue().filter((m) => !sealed.has(m.mutation_id)).map((m) => m.mutation_id);
+    };
     for (const [what, act] of steps) {
       await act();
       expect(a.engine.pendingUploadCount(), what).toBe(walk());
+      // What the next sealing takes is every entry not sealed yet, in journal order.
+      const want = unsealed();
+      expect(a.engine.sealPending()?.mutation_ids ?? [], what).toEqual(want);
+      expect(a.engine.sealPending(), what).toBeNull();
     }
     expect(walk()).toBe(4);
   });

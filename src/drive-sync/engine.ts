@@ -96,6 +96,15 @@ export function createDriveEngine(opts: DriveEngineOptions) {
     },
   });
   let notUploaded = pendingFold();
+  /** The journal's entries not sealed into a segment yet, in journal order: sealing takes them all at once. */
+  const unsealedFold = (): ListFold<Mutation, Mutation[]> => ({
+    start: () => [],
+    add(entries, m) {
+      const id = typeof m === 'object' && m !== null ? m.mutation_id : undefined;
+      if (!sealedIds.has(id as string)) entries.push(m);
+    },
+  });
+  let unsealed = unsealedFold();
 
   function persist(): void {
     state.applied = [...applied];
@@ -124,12 +133,14 @@ export function createDriveEngine(opts: DriveEngineOptions) {
     }
   }
 
-  function unsealedEntries(): Mutation[] {
-    return journal.queue().filter((m) => !sealedIds.has(m.mutation_id));
+  /** Read only: the store keeps this list with the journal. */
+  function unsealedEntries(): readonly Mutation[] {
+    return foldStored(store, 'sync_queue', unsealed);
   }
 
   function sealPending(): SealedSegment | null {
-    const entries = unsealedEntries();
+    const kept = foldStored(store, 'sync_queue', unsealed);
+    const entries = kept.slice();
     if (entries.length === 0) return null;
     let last: SealedSegment | null = null;
     for (const run of chunksOf(entries, limit)) {
@@ -142,6 +153,7 @@ export function createDriveEngine(opts: DriveEngineOptions) {
       applied.add(m.mutation_id);
       noteOwn(m);
     }
+    kept.length = 0;
     persist();
     return last;
   }
@@ -298,6 +310,7 @@ export function createDriveEngine(opts: DriveEngineOptions) {
     sealedIds.clear();
     uploadedIds.clear();
     notUploaded = pendingFold();
+    unsealed = unsealedFold();
     persist();
   }
 

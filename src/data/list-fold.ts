@@ -1,10 +1,12 @@
 // Appending to a stored list, and what is derived from a list (an index by id,
-// per-shift sums) kept up to date with those appends, so the work of a sale
-// does not grow with the history behind it. A derived value is rebuilt from the
-// whole list only when the list was replaced rather than appended to.
+// per-shift sums) kept up to date with those appends by the store, so the work
+// of a sale does not grow with the history behind it. A derived value is
+// rebuilt from the whole list only when the list was replaced in a way its
+// fold cannot follow.
 
 import type { ListKey, Store, StoreSchema } from './store';
 
+// As `readList` of the facade context, which imports the journal and so cannot be imported here.
 function readList<K extends ListKey>(store: Store, key: K): StoreSchema[K] {
   const v = store.get(key, null);
   return (Array.isArray(v) ? v : []) as StoreSchema[K];
@@ -21,54 +23,23 @@ export interface ListFold<T, S> {
   replace?(state: S, index: number, before: T, after: T): boolean;
 }
 
-interface Carried {
-  carry(before: readonly unknown[], after: readonly unknown[]): void;
-}
-
-/** Every fold asked for so far, so an append can bring their values along. */
-const folds = new Map<ListFold<never, unknown>, WeakMap<readonly unknown[], unknown> & Carried>();
-
-function cacheOf<T, S>(fold: ListFold<T, S>): WeakMap<readonly T[], S> & Carried {
-  let cache = folds.get(fold as ListFold<never, unknown>) as (WeakMap<readonly T[], S> & Carried) | undefined;
-  if (!cache) {
-    const map = new WeakMap<readonly T[], S>();
-    cache = Object.assign(map, {
-      carry(before: readonly unknown[], after: readonly unknown[]) {
-        const state = map.get(before as readonly T[]);
-        if (state === undefined) return;
-        map.delete(before as readonly T[]);
-        for (let i = before.length; i < after.length; i++) fold.add(state, after[i] as T);
-        map.set(after as readonly T[], state);
-      },
-    });
-    folds.set(fold as ListFold<never, unknown>, cache as never);
-  }
-  return cache;
-}
+/** The values asked for so far, per fold and per list. */
+const caches = new Map<ListFold<never, unknown>, WeakMap<readonly unknown[], unknown>>();
 
 /**
- * The fold's value over `list`: remembered per list, and carried over to the
- * list an append makes. The value belongs to the list it was asked for; read
- * it before the list is appended to again, never keep it.
+ * The fold's value over `list`, remembered per list. The value belongs to the
+ * list it was asked for; read it, never change or keep it.
  */
 export function foldList<T, S>(fold: ListFold<T, S>, list: readonly T[]): S {
-  const cache = cacheOf(fold);
-  let state = cache.get(list);
+  let cache = caches.get(fold as ListFold<never, unknown>);
+  if (!cache) caches.set(fold as ListFold<never, unknown>, cache = new WeakMap());
+  let state = cache.get(list) as S | undefined;
   if (state === undefined) {
     state = fold.start();
     for (const item of list) fold.add(state, item);
     cache.set(list, state);
   }
   return state;
-}
-
-/**
- * Moves every fold value remembered for `before` over to `after`, a list that
- * is `before` followed by more items, adding those items. The persistent store
- * calls this when it makes the list its appends have grown.
- */
-export function carryFolds(before: readonly unknown[], after: readonly unknown[]): void {
-  for (const cache of folds.values()) cache.carry(before, after);
 }
 
 /** Appends `items` to the stored list under `key` (a missing or damaged list reads as empty). */
@@ -114,12 +85,7 @@ export const BY_ID: ListFold<unknown, Map<string, unknown>> = {
   },
 };
 
-/** The item of `list` with this id, as `list.find` would give it. */
-export function findById<T>(list: readonly T[], id: string): T | undefined {
-  return foldList(BY_ID as ListFold<T, Map<string, T>>, list).get(id);
-}
-
-/** `findById` over the stored list under `key`. */
+/** The item of the stored list under `key` with this id, as `find` over the list would give it. */
 export function findStoredById<K extends ListKey>(store: Store, key: K, id: string): StoreSchema[K][number] | undefined {
   return foldStored(store, key, BY_ID as ListFold<StoreSchema[K][number], Map<string, StoreSchema[K][number]>>).get(id);
 }

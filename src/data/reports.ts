@@ -6,7 +6,7 @@
 import type { LocalContext } from './context';
 import { readList } from './context';
 import { num, text } from './format';
-import { foldList, foldStored, type ListFold } from './list-fold';
+import { foldStored, type ListFold } from './list-fold';
 import { isRecord, readNumber } from './records';
 import { isPaidWord } from './sales';
 import { businessDate, businessDateOf, businessDaySpan, readDateText, storedInstant } from './time';
@@ -73,14 +73,6 @@ export function inRange(stored: unknown, range: DateRange | null): boolean {
   const date = businessDateOf(stored);
   return date !== null && range.from <= date && date <= range.to;
 }
-
-/** When each order of a list was made (null: unreadable), so a range is found without reading every date again. */
-const ORDER_INSTANTS: ListFold<unknown, Array<number | null>> = {
-  start: () => [],
-  add(at, order) {
-    at.push(isRecord(order) ? storedInstant(order.client_created_at) : null);
-  },
-};
 
 /** What a line sold for before the order's own discounts: its line total, else unit price × quantity. */
 export function lineRevenue(item: Record<string, unknown>): number {
@@ -221,14 +213,8 @@ export function buildSalesReport(src: ReportSources, from: unknown, to: unknown,
     for (const [date, day] of days.days) if (range.from <= date && date <= range.to) addSums(sums, day);
   } else {
     const seq = { n: 0 };
-    const at = moments ? foldList(ORDER_INSTANTS, src.orders) : null;
-    for (let i = 0; i < src.orders.length; i++) {
-      const order = src.orders[i];
-      if (at && moments) {
-        const t = at[i];
-        if (t === null || t < moments.start || t >= moments.end) continue;
-      } else if (!inRange(isRecord(order) ? order.client_created_at : undefined, range)) continue;
-      addOrder(sums, order, seq);
+    for (const order of src.orders) {
+      if (inRange(isRecord(order) ? order.client_created_at : undefined, range)) addOrder(sums, order, seq);
     }
   }
   const { transactions, revenue, tax, service } = sums;

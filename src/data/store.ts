@@ -1,7 +1,7 @@
 import type { PersistentKv } from '../platform/kv-idb';
 import type { TextKeyValue } from '../platform/text-kv';
 import { cleanFreeze, cleanFreezeList, cleanItems, cleanJoin, isCleanFrozen } from './freeze';
-import { carryFolds, type ListFold } from './list-fold';
+import type { ListFold } from './list-fold';
 import { asideRow, loadRows, metaRow, MIGRATED_ROW, pageRow, type Layout } from './store-load';
 import { diffAppend, diffPages, type PageBounds } from './store-pages';
 import { STORE_PREFIX, type ListKey, type StoreKey, type StoreSchema } from './store-schema';
@@ -126,10 +126,11 @@ function sizeOf(item: unknown): number {
 }
 
 /**
- * The persistent store. Everything is loaded into memory before it resolves, so
- * `get` and `set` stay synchronous; `get` hands out deep-frozen values, and what
- * is set is committed in order, one batch at a time, rewriting only the pages of
- * a list that changed.
+ * The persistent store. What it holds is loaded into memory (the `later` lists
+ * behind the rest), so `get` and `set` stay synchronous; `get` hands out
+ * deep-frozen values, joining in a list's appended items when it is read, and
+ * what is set is committed in order, one batch at a time, rewriting only the
+ * pages of a list that changed.
  */
 export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserStore> {
   const { kv, legacy } = opts;
@@ -286,7 +287,6 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
     const out = cleanJoin(base as readonly unknown[], tail);
     mirror.set(key, out);
     tails.delete(key);
-    carryFolds(base as readonly unknown[], out);
     return out;
   }
 
@@ -379,15 +379,19 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
 
   let handingOver: Promise<void> | null = null;
 
+  /** An unreadable text of the older store is replaced by the key's first write. */
+  function forgetLegacy(key: StoreKey): void {
+    if (!legacyDamaged.delete(key)) return;
+    try { legacy?.removeItem(STORE_PREFIX + key); } catch { /* not read any more */ }
+  }
+
   function changed(key: StoreKey, clean: unknown, replaced: boolean): void {
     if (clean === undefined) mirror.delete(key);
     else mirror.set(key, clean);
     tails.delete(key);
     if (replaced) keyFolds.delete(key);
     writer.touch(key);
-    if (legacyDamaged.delete(key)) {
-      try { legacy?.removeItem(STORE_PREFIX + key); } catch { /* not read any more */ }
-    }
+    forgetLegacy(key);
     if (key === THEME_KEY) writeThemeMirror(clean);
   }
 
@@ -422,9 +426,7 @@ export async function browserStore(opts: BrowserStoreOptions): Promise<BrowserSt
       const states = keyFolds.get(key);
       if (states) for (const [fold, state] of states) for (const item of added) fold.add(state, item as never);
       writer.touch(key);
-      if (legacyDamaged.delete(key)) {
-        try { legacy?.removeItem(STORE_PREFIX + key); } catch { /* not read any more */ }
-      }
+      forgetLegacy(key);
     },
     fold(key, fold) {
       if (notYet.has(key)) unread(key);

@@ -415,6 +415,11 @@ test.describe('a standalone catalogue', () => {
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.currentSrc)).toBe(thumb);
     await shot(page, 'catalog-photo-thumb');
     expect(((await readStored(page, 'catalog_menus')) as Array<{ name: string; photo: unknown }>).find((m) => m.name === 'Es Kopi Aren')!.photo).toBe(photo);
+    // Kept on the device: after a restart the card draws the same small copy at once.
+    await expect.poll(async () => ((await readStored(page, 'menu_thumbs')) as Array<{ url: unknown }> | null)?.map((t) => t.url)).toContain(thumb);
+    await page.reload();
+    await expect(img).toHaveAttribute('srcset', `${thumb} 352w`);
+    await shot(page, 'catalog-photo-thumb-restart');
   });
 
   test('a menu photo shows only from image data, https or the app itself; any other address shows the initial tile', async ({ page }) => {

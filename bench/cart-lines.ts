@@ -2,8 +2,8 @@
 // brings (quantities, a few line discounts of both kinds, variant labels).
 // No Node or browser dependency, so Node and the page time the same input.
 
-import type { CartLine } from '../src/data/cart';
-import type { TaxConfig } from '../src/data/cart';
+import type { CartLine } from '../src/data/money/cart';
+import type { TaxConfig } from '../src/data/money/cart';
 
 export const BENCH_TAX: TaxConfig = { tax_rate_bps: 1000, service_bps: 500, rounding: 500 };
 

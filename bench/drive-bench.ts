@@ -3,11 +3,11 @@
 // the first time the owner connects Drive.
 
 import fc from 'fast-check';
-import { SyncClient } from '../src/data/journal';
+import { SyncClient } from '../src/data/sync/journal';
 import { createLocal } from '../src/data/local';
 import type { Menu } from '../src/data/types';
-import { browserStore, memoryStore, type Store } from '../src/data/store';
-import type { StoreKey } from '../src/data/store-schema';
+import { browserStore, memoryStore, type Store } from '../src/data/store/store';
+import type { StoreKey } from '../src/data/store/schema';
 import { memoryKv } from '../src/platform/kv-idb';
 import { createDriveEngine } from '../src/drive-sync/engine';
 import { createMemoryShared, createMemoryTransport } from '../src/drive-sync/memory';

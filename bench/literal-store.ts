@@ -3,7 +3,7 @@
 // live in a Map standing in for the page's text store, so what is timed is
 // the parsing and serialising, not any platform's disk.
 
-import type { Store, WriteStatus } from '../src/data/store';
+import type { Store, WriteStatus } from '../src/data/store/store';
 
 const OK: WriteStatus = Object.freeze({ ok: true, refusedKeys: [], error: null }) as WriteStatus;
 

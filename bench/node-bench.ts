@@ -2,11 +2,11 @@
 // store (browserStore over a row store in memory that copies what it keeps,
 // as IndexedDB does) and on the literal design, over the same data.
 
-import { computeCart, type CartLine } from '../src/data/cart';
-import { SyncClient } from '../src/data/journal';
+import { computeCart, type CartLine } from '../src/data/money/cart';
+import { SyncClient } from '../src/data/sync/journal';
 import { createLocal, type LocalFacade } from '../src/data/local';
-import { browserStore, type Store } from '../src/data/store';
-import type { StoreKey } from '../src/data/store-schema';
+import { browserStore, type Store } from '../src/data/store/store';
+import type { StoreKey } from '../src/data/store/schema';
 import type { Menu } from '../src/data/types';
 import { memoryKv } from '../src/platform/kv-idb';
 import { BENCH_TAX, thirtyLines } from './cart-lines';

@@ -3,9 +3,9 @@
 // over IndexedDB with its quota pinned near zero (Chromium). No Node or
 // browser dependency: the page bundles this file too.
 
-import { SyncClient } from '../src/data/journal';
+import { SyncClient } from '../src/data/sync/journal';
 import { createLocal } from '../src/data/local';
-import { browserStore, type WriteStatus } from '../src/data/store';
+import { browserStore, type WriteStatus } from '../src/data/store/store';
 import type { Menu } from '../src/data/types';
 import { memoryKv, type PersistentKv } from '../src/platform/kv-idb';
 import { cartLine, completeSale } from './sale';

@@ -2,8 +2,8 @@
 // key is copied with `set` into a real browserStore over a row store in
 // memory, so the rows have exactly the layout the app writes and reads.
 
-import { browserStore, type Store } from '../src/data/store';
-import { STORE_KEYS, type StoreKey } from '../src/data/store-schema';
+import { browserStore, type Store } from '../src/data/store/store';
+import { STORE_KEYS, type StoreKey } from '../src/data/store/schema';
 import { memoryKv } from '../src/platform/kv-idb';
 
 const ABSENT = Symbol('absent');

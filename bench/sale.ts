@@ -4,12 +4,12 @@
 // generator and the Node measures both go through here, so the history they
 // build and the sale they time are the same kind of sale.
 
-import { computeCart, lineKey, variantLabel, type CartLine, type OrderDiscount } from '../src/data/cart';
-import { buildCounterOrder } from '../src/data/orders';
-import type { SyncClient } from '../src/data/journal';
+import { computeCart, lineKey, variantLabel, type CartLine, type OrderDiscount } from '../src/data/money/cart';
+import { buildCounterOrder } from '../src/data/sales/orders';
+import type { SyncClient } from '../src/data/sync/journal';
 import type { LocalFacade } from '../src/data/local';
 import type { Order, PaymentMethod, Recorded } from '../src/data/sale-types';
-import type { Store } from '../src/data/store';
+import type { Store } from '../src/data/store/store';
 import { nowIso } from '../src/data/time';
 import type { Menu, SessionCashier, VariantOption } from '../src/data/types';
 

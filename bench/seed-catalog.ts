@@ -4,9 +4,9 @@
 
 import { createHash } from 'node:crypto';
 import { uuid } from '../src/data/ids';
-import type { SyncClient } from '../src/data/journal';
+import type { SyncClient } from '../src/data/sync/journal';
 import type { LocalFacade } from '../src/data/local';
-import type { Store } from '../src/data/store';
+import type { Store } from '../src/data/store/store';
 import type { Category, ChannelPrice, Ingredient, Menu, StaffMember, VariantGroup, VariantOption } from '../src/data/types';
 import { fakeJpegDataUrl } from './photo';
 import type { Rng } from './rng';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ENTITY_NAMES } from '../src/data/journal';
-import { browserStore } from '../src/data/store';
+import { ENTITY_NAMES } from '../src/data/sync/journal';
+import { browserStore } from '../src/data/store/store';
 import { memoryKv } from '../src/platform/kv-idb';
 import { dataUrlBytes } from './photo';
 import { refusalInMemory } from './refusal';

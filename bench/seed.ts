@@ -6,12 +6,12 @@
 // same and every decision is drawn in the same order, so 1,000 orders are
 // "the first two weeks" and 25,000 "the year" of one café.
 
-import type { CartLine, OrderDiscount } from '../src/data/cart';
+import type { CartLine, OrderDiscount } from '../src/data/money/cart';
 import { useRandom } from '../src/data/ids';
-import { SyncClient } from '../src/data/journal';
+import { SyncClient } from '../src/data/sync/journal';
 import { createLocal, type LocalFacade } from '../src/data/local';
 import type { PaymentMethod } from '../src/data/sale-types';
-import { memoryStore, type Store } from '../src/data/store';
+import { memoryStore, type Store } from '../src/data/store/store';
 import { nowIso, useClock } from '../src/data/time';
 import type { Menu, SessionCashier, StaffMember, VariantGroup, VariantOption } from '../src/data/types';
 import { fixedClock } from '../src/platform/clock';

@@ -7,7 +7,7 @@
 // same records it would write over the whole list. The test beside the
 // generator checks that the result is identical to a plain memoryStore's.
 
-import { memoryStore, type Store, type StoreKey } from '../src/data/store';
+import { memoryStore, type Store, type StoreKey } from '../src/data/store/store';
 
 export const APPEND_ONLY_KEYS: readonly StoreKey[] = ['local_orders', 'sync_queue'];
 

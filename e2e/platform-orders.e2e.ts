@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PRINTER_DEFAULTS } from '../src/data/printer-profile';
+import { PRINTER_DEFAULTS } from '../src/data/settings/printer-profile';
 import { cart, cartLine, openCart, tapMenu, toast } from './cart-helpers';
 import { openSetUp, readStored, shot, signInSkippingShift } from './helpers';
 import { expectAccessible, smallTargets } from './keyboard';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PRINTER_DEFAULTS } from '../src/data/printer-profile';
+import { PRINTER_DEFAULTS } from '../src/data/settings/printer-profile';
 import { BLE_SERVICES } from '../src/printer/ble-link';
 import { buildKitchenTicket, buildReceipt, stationTitle } from '../src/printer/index';
 import { paperTexts, readPaper } from '../src/printer/testing/paper';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVER_API } from '../src/data/server-api';
+import { SERVER_API } from '../src/data/sync/server-api';
 import { deviceOf, ENGINES, mutation, startServer, type Json, type TestServer } from './test/harness';
 
 const OWNER = {

@@ -3,7 +3,7 @@
 
 import { randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { cleanPhone } from '../src/data/ids';
-import { isRecord, trimmed } from '../src/data/records';
+import { isRecord, trimmed } from '../src/data/read';
 import type { Database, Tx } from './db/database';
 import { hashSecret, issueKey, newSecret } from './keys';
 import { insertOutlet } from './outlet-data';

@@ -4,7 +4,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isRecord, trimmed } from '../src/data/records';
+import { isRecord, trimmed } from '../src/data/read';
 import type { Database } from './db/database';
 import { issueKey, sameSecret } from './keys';
 import { checkDocument, loadDocument } from './outlet-document';

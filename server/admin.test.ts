@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SERVER_API } from '../src/data/server-api';
+import { SERVER_API } from '../src/data/sync/server-api';
 import { todayBusinessDate } from '../src/data/time';
 import { ADMIN_TOKEN, byId, ENGINES, mutation, serverForSuite, type Json } from './test/harness';
 import { BESAR, counterOrder, KOPI, ROTI, smallOutlet, SUSU } from './test/fixtures';

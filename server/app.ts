@@ -2,7 +2,7 @@
 // account calls under /v1/app/, and the operator's calls under /admin/.
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { isRecord } from '../src/data/records';
+import { isRecord } from '../src/data/read';
 import { login, me, register } from './accounts';
 import { registerAdminRoutes } from './admin-routes';
 import type { Database } from './db/database';

@@ -2,9 +2,9 @@
 // answers one of the four result words; anything it cannot read is a
 // "conflict" and changes nothing.
 
-import { normaliseTaxSettings } from '../src/data/cart';
-import type { EntityName } from '../src/data/journal';
-import { isRecord, withNumbers } from '../src/data/records';
+import { normaliseTaxSettings } from '../src/data/money/cart';
+import type { EntityName } from '../src/data/sync/journal';
+import { isRecord, withNumbers } from '../src/data/read';
 import type { Device } from './keys';
 import { mirrorOf, recordSaleEffects, type Mirror } from './device-mirror';
 import {

@@ -3,9 +3,9 @@
 // with the very code the devices run, and writes back what changed.
 
 import { randomUUID } from 'node:crypto';
-import { SyncClient } from '../src/data/journal';
+import { SyncClient } from '../src/data/sync/journal';
 import { createLocal, type LocalFacade } from '../src/data/local';
-import { memoryStore, type Store } from '../src/data/store';
+import { memoryStore, type Store } from '../src/data/store/store';
 import { getDocs, getSetting, listDocs, putDoc, type Doc, type Kind, type OutletTx } from './outlet-data';
 
 const MIRRORED = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Mutation } from '../src/data/journal';
-import { LOYALTY_DEFAULTS } from '../src/data/loyalty';
+import type { Mutation } from '../src/data/sync/journal';
+import { LOYALTY_DEFAULTS } from '../src/data/customers/loyalty';
 import { byId, deviceOf, ENGINES, mutation, startServer, type Json, type TestServer } from './test/harness';
 import { counterOrder, customer, KOPI, ROTI, smallOutlet } from './test/fixtures';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchHttpClient } from '../src/platform/http';
-import { SERVER_API, type Endpoint } from '../src/data/server-api';
+import { SERVER_API, type Endpoint } from '../src/data/sync/server-api';
 import { byId, deviceOf, ENGINES, mutation, startServer, type Json, type TestServer } from './test/harness';
 import { counterOrder, ROTI, smallOutlet } from './test/fixtures';
 

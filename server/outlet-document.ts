@@ -4,8 +4,8 @@
 // prices the document marks with `deleted_at`. A menu or ingredient the
 // server already has keeps the server's stock, which follows from sales.
 
-import { LOYALTY_DEFAULTS } from '../src/data/loyalty';
-import { isRecord, readNumber } from '../src/data/records';
+import { LOYALTY_DEFAULTS } from '../src/data/customers/loyalty';
+import { isRecord, readNumber } from '../src/data/read';
 import { hashSecret } from './keys';
 import { getDoc, getSetting, putDoc, putSetting, type Doc, type Kind, type OutletTx } from './outlet-data';
 import { checkedTaxSettings, storeTaxSettings } from './outlet-settings';

@@ -2,8 +2,8 @@
 // and vouchers. Each is checked whole before anything is stored.
 
 import { randomUUID } from 'node:crypto';
-import { readNumber, trimmed, isRecord } from '../src/data/records';
-import type { TaxSettings } from '../src/data/cart';
+import { readNumber, trimmed, isRecord } from '../src/data/read';
+import type { TaxSettings } from '../src/data/money/cart';
 import { changeOutlet, getSetting, listDocs, putDoc, putSetting, stampTime, type Doc, type OutletRead, type OutletTx } from './outlet-data';
 import type { Transactions } from './db/database';
 import { refuse } from './refusal';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { SERVER_API } from '../src/data/server-api';
+import { SERVER_API } from '../src/data/sync/server-api';
 import { byId, deviceOf, ENGINES, mutation, serverForSuite, type Json } from './test/harness';
 import { CASHIER_PIN, counterOrder, customer, KOPI, ROTI } from './test/fixtures';
 

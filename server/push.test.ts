@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Mutation } from '../src/data/journal';
-import { SERVER_API } from '../src/data/server-api';
+import type { Mutation } from '../src/data/sync/journal';
+import { SERVER_API } from '../src/data/sync/server-api';
 import { byId, deviceOf, ENGINES, mutation, startServer, type Json, type TestDevice, type TestServer } from './test/harness';
 import { counterOrder, customer, KOPI, ROTI, smallOutlet, SUSU } from './test/fixtures';
 

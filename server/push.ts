@@ -1,8 +1,8 @@
 // The push: each mutation in its own transaction, with its id recorded there,
 // so a mutation is applied once however often, and from wherever, it comes.
 
-import { isRecord } from '../src/data/records';
-import { isEntityName } from '../src/data/journal';
+import { isRecord } from '../src/data/read';
+import { isEntityName } from '../src/data/sync/journal';
 import type { Database } from './db/database';
 import { APPLIERS, type ResultWord } from './apply';
 import type { Device } from './keys';

@@ -1,10 +1,10 @@
 // The device's own sync client against the server: attempts that overlap.
 
 import { describe, expect, it } from 'vitest';
-import { SyncClient } from '../src/data/journal';
+import { SyncClient } from '../src/data/sync/journal';
 import { createLocal } from '../src/data/local';
-import { memoryStore } from '../src/data/store';
-import { serverSync } from '../src/data/sync-client';
+import { memoryStore } from '../src/data/store/store';
+import { serverSync } from '../src/data/sync/sync-client';
 import { fetchHttpClient, type HttpRequest } from '../src/platform/http';
 import { byId, ENGINES, serverForSuite, type Json } from './test/harness';
 import { counterOrder, ROTI } from './test/fixtures';

@@ -3,8 +3,8 @@
 // quota, and whether the literal layout would fit the page's text store.
 // Built with the app, served beside it, driven by browser-bench.ts.
 
-import { computeCart } from '../../src/data/cart';
-import { browserStore } from '../../src/data/store';
+import { computeCart } from '../../src/data/money/cart';
+import { browserStore } from '../../src/data/store/store';
 import { openIndexedDbKv } from '../../src/platform/kv-idb';
 import { BENCH_TAX, thirtyLines } from '../cart-lines';
 import { refusalScenario, type RefusalReport } from '../refusal';

@@ -1,6 +1,6 @@
-import type { EntityName, SyncClient } from './journal';
-import { STANDALONE_ONLY_ENTITIES } from './journal';
-import type { ListKey, Store, StoreSchema } from './store';
+import type { EntityName, SyncClient } from './sync/journal';
+import { STANDALONE_ONLY_ENTITIES } from './sync/journal';
+import type { ListKey, Store, StoreSchema } from './store/store';
 
 /** What every facade file works with. */
 export interface LocalContext {

@@ -1,13 +1,13 @@
 // The data layer as one module object. It keeps no state of its own: all state
 // is in the store handed to `SyncClient` and `createLocal`.
-import { applyCashRounding, computeCart, lineKey, variantLabel, variantUnitPrice } from './cart';
+import { applyCashRounding, computeCart, lineKey, variantLabel, variantUnitPrice } from './money/cart';
 import { cleanPhone, uuid } from './ids';
-import { SyncClient } from './journal';
+import { SyncClient } from './sync/journal';
 import { createLocal } from './local';
-import { evaluatePromos as evaluatePromosAt, type PromoEvaluation, type PromoLine, type PromoOptions } from './promos';
-import { splitCart } from './split';
-import { browserStore, memoryStore } from './store';
-import { serverSync } from './sync-client';
+import { evaluatePromos as evaluatePromosAt, type PromoEvaluation, type PromoLine, type PromoOptions } from './money/promos';
+import { splitCart } from './money/split';
+import { browserStore, memoryStore } from './store/store';
+import { serverSync } from './sync/sync-client';
 import { nowMs } from './time';
 
 /** Promotion evaluation; `now` defaults to the app clock's current time. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SyncClient } from './journal';
+import { SyncClient } from './sync/journal';
 import { createLocal } from './local';
 import { ZirovData } from './index';
 import { STORE_KINDS } from '../testing/stores';

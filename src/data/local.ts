@@ -1,24 +1,24 @@
-import { auditOps } from './audit';
-import { applyCashRounding, computeCart, normaliseTaxSettings, type TaxSettings } from './cart';
-import { splitCart } from './split';
-import { splitSessionOps } from './split-session';
-import { catalogOps } from './catalog';
+import { auditOps } from './audit/audit';
+import { applyCashRounding, computeCart, normaliseTaxSettings, type TaxSettings } from './money/cart';
+import { splitCart } from './money/split';
+import { splitSessionOps } from './split-bills/split-session';
+import { catalogOps } from './menus/catalog';
 import { makeContext } from './context';
-import { customerOps } from './customers';
-import { holdOps } from './holds';
+import { customerOps } from './customers/customers';
+import { holdOps } from './holds/holds';
 import { cleanPhone } from './ids';
-import type { SyncClient } from './journal';
-import { numberingOps } from './orders';
-import { onlineOrderOps } from './online-orders';
-import { pinGateOps } from './pin-gate';
-import { reportOps } from './reports';
-import { salesOps } from './sales';
-import { settingsOps } from './settings';
-import { setupOps } from './setup';
-import { shiftOps } from './shifts';
-import { stockOps } from './stock';
-import { tableOps } from './tables';
-import type { Store } from './store';
+import type { SyncClient } from './sync/journal';
+import { numberingOps } from './sales/orders';
+import { onlineOrderOps } from './online/online-orders';
+import { pinGateOps } from './settings/pin-gate';
+import { reportOps } from './reports/reports';
+import { salesOps } from './sales/sales';
+import { settingsOps } from './settings/settings';
+import { setupOps } from './settings/setup';
+import { shiftOps } from './shifts/shifts';
+import { stockOps } from './stock/stock';
+import { tableOps } from './tables/tables';
+import type { Store } from './store/store';
 
 export interface LocalOptions {
   /** Only a true value counts: cloud and server mode do not journal the standalone-only entities. */

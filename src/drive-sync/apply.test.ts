@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Mutation } from '../data/journal';
-import type { Store } from '../data/store';
-import type { StoreSchema } from '../data/store-schema';
-import { memoryStore } from '../data/store';
+import type { Mutation } from '../data/sync/journal';
+import type { Store } from '../data/store/store';
+import type { StoreSchema } from '../data/store/schema';
+import { memoryStore } from '../data/store/store';
 import { STORE_KINDS } from '../testing/stores';
 import { createMemoryTransport } from './memory';
 import type { SyncStamp } from './names';

@@ -3,14 +3,14 @@
 // catalogue, settings, profiles, shifts and tables follow the newest stamp;
 // stock and loyalty figures are never taken from a payload.
 
-import { AUDIT_CAP } from '../data/audit';
+import { AUDIT_CAP } from '../data/audit/audit';
 import { readList } from '../data/context';
-import type { Mutation } from '../data/journal';
-import { findStoredById } from '../data/list-fold';
+import type { Mutation } from '../data/sync/journal';
+import { findStoredById } from '../data/store/folds';
 import type { LocalFacade } from '../data/local';
-import { isRecord, mergeById } from '../data/records';
-import type { Store } from '../data/store';
-import type { Rec } from '../data/store-schema';
+import { isRecord, mergeById } from '../data/read';
+import type { Store } from '../data/store/store';
+import type { Rec } from '../data/store/schema';
 import { catalogKeyFor, holdKeyFor, isNewer, type SyncStamp } from './names';
 import type { TableWrites } from './table-writes';
 

@@ -1,9 +1,9 @@
 // The card's texts and the connection flow, over the in-memory Drive and a
 // token provider whose answers the test chooses.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SyncClient } from '../data/journal';
+import { SyncClient } from '../data/sync/journal';
 import { createLocal } from '../data/local';
-import { memoryStore, type Store } from '../data/store';
+import { memoryStore, type Store } from '../data/store/store';
 import { itemOf, orderOf } from '../testing/sales';
 import { CARD_TEXTS, driveCardView, driveConnectFlow, driveReconnect, syncToastText, type ConnectFlowDeps } from './connect';
 import { createMemoryShared, createMemoryTransport, type MemoryShared } from './memory';

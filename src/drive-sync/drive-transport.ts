@@ -1,4 +1,4 @@
-import { isRecord } from '../data/records';
+import { isRecord } from '../data/read';
 import { DEFAULT_TIMEOUT_MS, HttpNetworkError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { cryptoRandom, type Random } from '../platform/random';
 import { bearer, GOOGLE_DRIVE_API, GOOGLE_DRIVE_UPLOAD } from './google';

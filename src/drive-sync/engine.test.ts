@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Mutation } from '../data/journal';
+import type { Mutation } from '../data/sync/journal';
 import { createMemoryShared, createMemoryTransport, type MemoryShared } from './memory';
 import { segmentFileName } from './names';
 import { journalSegment, SNAPSHOT_KEYS } from './segments';

@@ -2,10 +2,10 @@
 // segments, uploads them, reads other devices' segments in order and replays
 // their mutations in one canonical order.
 
-import type { Mutation, SyncClient } from '../data/journal';
+import type { Mutation, SyncClient } from '../data/sync/journal';
 import type { LocalFacade } from '../data/local';
-import { foldStored, type ListFold } from '../data/list-fold';
-import type { Store } from '../data/store';
+import { foldStored, type ListFold } from '../data/store/folds';
+import type { Store } from '../data/store/store';
 import { nowIso } from '../data/time';
 import type { Random } from '../platform/random';
 import { applyMutation, type ApplyContext } from './apply';

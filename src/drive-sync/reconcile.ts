@@ -3,9 +3,9 @@
 
 import { readList } from '../data/context';
 import { num } from '../data/format';
-import { earnedPoints, readLoyaltySettings, settledTier } from '../data/loyalty';
-import { isPaid } from '../data/sales';
-import type { Store } from '../data/store';
+import { earnedPoints, readLoyaltySettings, settledTier } from '../data/customers/loyalty';
+import { isPaid } from '../data/sales/sales';
+import type { Store } from '../data/store/store';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -1,7 +1,7 @@
 // The files' formats: a sealed journal segment and a device snapshot.
 
-import type { Mutation } from '../data/journal';
-import { isRecord } from '../data/records';
+import type { Mutation } from '../data/sync/journal';
+import { isRecord } from '../data/read';
 import type { SyncStamp } from './names';
 
 export interface JournalSegment {

@@ -1,6 +1,6 @@
 // What a device keeps about the Drive folder, under `drive_state`.
 
-import { isRecord, readNumber } from '../data/records';
+import { isRecord, readNumber } from '../data/read';
 import type { SyncStamp } from './names';
 
 export interface SealedSegment {

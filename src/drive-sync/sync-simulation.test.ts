@@ -4,9 +4,9 @@
 // recorded sale exactly once.
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { SyncClient } from '../data/journal';
+import { SyncClient } from '../data/sync/journal';
 import { createLocal } from '../data/local';
-import { memoryStore } from '../data/store';
+import { memoryStore } from '../data/store/store';
 import { itemOf, orderOf } from '../testing/sales';
 import { createMemoryShared, createMemoryTransport, type MemoryShared } from './memory';
 import { createDriveSync, type DriveSync } from './sync';

@@ -1,9 +1,9 @@
 // The Drive sync manager over the in-memory Drive, with a wrapper that fails or
 // damages chosen calls, one pinned clock and the real facades.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SyncClient } from '../data/journal';
+import { SyncClient } from '../data/sync/journal';
 import { createLocal } from '../data/local';
-import { memoryStore, type Store } from '../data/store';
+import { memoryStore, type Store } from '../data/store/store';
 import { nowMs } from '../data/time';
 import { itemOf, orderOf } from '../testing/sales';
 import { createMemoryShared, createMemoryTransport, type MemoryShared } from './memory';

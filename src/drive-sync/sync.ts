@@ -1,10 +1,10 @@
 // The Drive sync manager: what the screens use for everything Drive. It owns
 // the engine, the connection and the results shown to the cashier.
 
-import type { SyncClient } from '../data/journal';
+import type { SyncClient } from '../data/sync/journal';
 import type { LocalFacade } from '../data/local';
-import { isRecord } from '../data/records';
-import type { Store } from '../data/store';
+import { isRecord } from '../data/read';
+import type { Store } from '../data/store/store';
 import type { Random } from '../platform/random';
 import { createDriveEngine } from './engine';
 import { LOGO_FILE_NAME, parseDriveFileName, snapshotFileName } from './names';

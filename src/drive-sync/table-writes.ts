@@ -1,8 +1,8 @@
 // How a replay writes tables, reservations and table settings: whole records
 // by id, exactly as the other device saved them.
 
-import type { Store } from '../data/store';
-import type { Rec } from '../data/store-schema';
+import type { Store } from '../data/store/store';
+import type { Rec } from '../data/store/schema';
 
 export interface TableWrites {
   saveTable(table: Rec & { id: string }): void;

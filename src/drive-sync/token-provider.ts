@@ -1,4 +1,4 @@
-import { isRecord } from '../data/records';
+import { isRecord } from '../data/read';
 import { nowMs } from '../data/time';
 import type { Clock } from '../platform/clock';
 import type { GoogleSignIn, GoogleSignInError, GoogleTokenAnswer } from '../platform/google-signin';

@@ -2,7 +2,7 @@
 // through the real transport against the Google fake.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeGoogle, type FakeGoogle } from '../../e2e/fakes/google';
-import { memoryStore } from '../data/store';
+import { memoryStore } from '../data/store/store';
 import { fetchHttpClient } from '../platform/http';
 import { itemOf, orderOf } from '../testing/sales';
 import { createDriveTransport } from './drive-transport';

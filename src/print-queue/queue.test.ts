@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore, type Store } from '../data/store';
+import { memoryStore, type Store } from '../data/store/store';
 import { restartableIdbStore, STORE_KINDS } from '../testing/stores';
 import { createPrintQueue, type PrintJob, type PrintQueue } from './queue';
 

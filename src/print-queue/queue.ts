@@ -4,8 +4,8 @@
 // operation reads it afresh and writes a new list, never changing what the
 // store handed out.
 
-import { isRecord } from '../data/records';
-import type { Store } from '../data/store';
+import { isRecord } from '../data/read';
+import type { Store } from '../data/store/store';
 import { nowIso } from '../data/time';
 import { humanPrintError } from './human-error';
 

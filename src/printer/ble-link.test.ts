@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../data/store';
+import { memoryStore } from '../data/store/store';
 import type { FakeDeviceSetup } from '../platform/ble.fake';
 import { BLE_SERVICES } from './ble-link';
 import { buildKitchenTicket } from './ticket';

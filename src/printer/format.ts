@@ -1,9 +1,9 @@
 // Figures and moments as paper shows them, in the app's one money format and
 // its device-local date and time formats.
 
-import { wholeRupiah } from '../data/cart';
+import { wholeRupiah } from '../data/money/cart';
 import { num, rp } from '../data/format';
-import { isRecord } from '../data/records';
+import { isRecord } from '../data/read';
 import { clockText, dateTimeText } from '../data/time';
 import type { Moment } from './types';
 

@@ -2,7 +2,7 @@
 // the transports that carry them, built over the services handed to
 // `createPrinter` so that all of it runs in Node.
 
-import { PRINTER_DEFAULTS as defaultSettings } from '../data/printer-profile';
+import { PRINTER_DEFAULTS as defaultSettings } from '../data/settings/printer-profile';
 import { BLE_SERVICES } from './ble-link';
 import { CONNECTION_PROBE, DRAWER_PULSE, EscPos, PAPER, paperFor, rasterLogo } from './escpos';
 import { buildReceipt, renderReceiptText } from './receipt';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PRINTER_DEFAULTS } from '../data/printer-profile';
-import { memoryStore } from '../data/store';
+import { PRINTER_DEFAULTS } from '../data/settings/printer-profile';
+import { memoryStore } from '../data/store/store';
 import { humanPrintError } from '../print-queue/human-error';
 import type { PrinterConnection } from './connection';
 import { buildReceipt } from './receipt';

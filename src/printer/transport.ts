@@ -5,10 +5,10 @@
 // print-out would land inside its bytes (a logo's raster data, say), and a
 // BLE stack refuses a write while another is pending.
 
-import { printerProfile, paperWidth } from '../data/printer-profile';
-import { isRecord } from '../data/records';
+import { printerProfile, paperWidth } from '../data/settings/printer-profile';
+import { isRecord } from '../data/read';
 import type { PrinterSettings } from '../data/sale-types';
-import type { Store } from '../data/store';
+import type { Store } from '../data/store/store';
 import { nowMs } from '../data/time';
 import type { BleAdapter, BleCharacteristic, BleDevice } from '../platform/ble';
 import type { NativePrinterBridge, PrintBytesRequest } from '../platform/native-printer';

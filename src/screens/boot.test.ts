@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG_DEFAULTS, type ZirovConfig } from '../config/index';
 import { ZirovData } from '../data/index';
-import { memoryStore, type Store } from '../data/store';
+import { memoryStore, type Store } from '../data/store/store';
 import { fakeConnectivity } from '../platform/connectivity';
 import type { HttpClient } from '../platform/http';
 import { fakeHttpClient } from '../platform/http.fake';

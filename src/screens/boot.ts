@@ -1,6 +1,6 @@
-import { demoCatalog } from '../data/demo-catalog';
-import { isRecord } from '../data/records';
-import { setupWizardDue } from '../data/setup';
+import { demoCatalog } from '../data/menus/demo-catalog';
+import { isRecord } from '../data/read';
+import { setupWizardDue } from '../data/settings/setup';
 import type { Shell } from './context';
 import { byId } from './dom';
 import { gateMembers } from './gate';

@@ -1,11 +1,11 @@
 import type { RunMode, ZirovBrand, ZirovConfig } from '../config/index';
 import type { ZirovDataModule } from '../data/index';
-import type { SyncClient } from '../data/journal';
+import type { SyncClient } from '../data/sync/journal';
 import type { LocalFacade } from '../data/local';
 import type { Order } from '../data/sale-types';
-import type { MenuTemplate } from '../data/seed';
-import type { Store } from '../data/store';
-import type { ServerSync } from '../data/sync-client';
+import type { MenuTemplate } from '../data/menus/seed';
+import type { Store } from '../data/store/store';
+import type { ServerSync } from '../data/sync/sync-client';
 import type { Connectivity } from '../platform/connectivity';
 import type { RavenaPrintQueueModule } from '../print-queue/index';
 import type { Printer } from '../printer/transport';

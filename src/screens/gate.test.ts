@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { browserStore, memoryStore } from '../data/store';
-import { HISTORY_KEYS } from '../data/store-schema';
+import { browserStore, memoryStore } from '../data/store/store';
+import { HISTORY_KEYS } from '../data/store/schema';
 import { memoryKv } from '../platform/kv-idb';
 import { heldStagesKv } from '../testing/stores';
 import { bootShell, resetDocument } from '../testing/shell-dom';

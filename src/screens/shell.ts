@@ -1,7 +1,7 @@
 import { runMode, type ZirovBrand, type ZirovConfig } from '../config/index';
 import { DEFAULT_BRAND_NAME } from '../config/index';
-import { SyncClient } from '../data/journal';
-import type { Store, StoreKey, WriteStatus } from '../data/store';
+import { SyncClient } from '../data/sync/journal';
+import type { Store, StoreKey, WriteStatus } from '../data/store/store';
 import type { HttpClient } from '../platform/http';
 import type { Connectivity } from '../platform/connectivity';
 import type { StorageKeeping, StoragePersistence } from '../platform/persistence';

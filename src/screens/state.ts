@@ -1,7 +1,7 @@
 // The screen state: everything the screens keep in memory only. It is lost when
 // the app closes; what must survive lives in the store.
 
-import type { CartLine, DiscountType, OrderDiscount } from '../data/cart';
+import type { CartLine, DiscountType, OrderDiscount } from '../data/money/cart';
 import type { Menu } from '../data/types';
 import type { TimerHandle } from '../platform/timers';
 import type { PaymentSheetState } from './payment/state';

@@ -2,8 +2,8 @@
 // `seedFromTemplate` turns one into catalogue records. The first is the one
 // picked until the owner picks another.
 
-import { cleanFreeze } from '../data/freeze';
-import type { MenuTemplate } from '../data/seed';
+import { cleanFreeze } from '../data/store/freeze';
+import type { MenuTemplate } from '../data/menus/seed';
 
 const KEDAI_KOPI: MenuTemplate = {
   id: 'kedai-kopi',
@@ -94,4 +94,4 @@ const KEDAI_MINUMAN: MenuTemplate = {
 /** The starter templates, in the order the wizard shows them. */
 export const ZirovTemplates: readonly MenuTemplate[] = cleanFreeze([KEDAI_KOPI, WARUNG_MAKAN, KEDAI_MINUMAN]);
 
-export type { MenuTemplate } from '../data/seed';
+export type { MenuTemplate } from '../data/menus/seed';

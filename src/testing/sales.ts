@@ -1,9 +1,9 @@
 // Builders for tests of selling: a facade over a fresh store, and orders as
 // the payment sheet makes them.
-import { SyncClient } from '../data/journal';
+import { SyncClient } from '../data/sync/journal';
 import { createLocal } from '../data/local';
 import type { Order, OrderItem } from '../data/sale-types';
-import type { Store } from '../data/store';
+import type { Store } from '../data/store/store';
 
 export async function localOver(make: () => Promise<Store>, standalone = true) {
   const store = await make();

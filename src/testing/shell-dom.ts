@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONFIG_DEFAULTS, type ZirovConfig } from '../config/index';
 import { ZirovData } from '../data/index';
-import { memoryStore, type Store } from '../data/store';
+import { memoryStore, type Store } from '../data/store/store';
 import { fakeConnectivity, type Connectivity } from '../platform/connectivity';
 import type { HttpClient } from '../platform/http';
 import { fakeHttpClient } from '../platform/http.fake';

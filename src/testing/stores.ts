@@ -2,7 +2,7 @@
 // that changes a value it got from `get` fails here rather than at the counter.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { memoryKv, openIndexedDbKv, type MemoryKv, type PersistentKv } from '../platform/kv-idb';
-import { browserStore, memoryStore, type Store } from '../data/store';
+import { browserStore, memoryStore, type Store } from '../data/store/store';
 
 /** A connection to the device database behind `factory`, as one window of the app opens it. */
 export function fakeIdbKv(factory: IDBFactory, name?: string): Promise<PersistentKv> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore, type Store } from '../data/store';
+import { memoryStore, type Store } from '../data/store/store';
 import { fixedClock } from '../platform/clock';
 import { fakeHttpClient, type FakeRoute } from '../platform/http.fake';
 import { createUpdateChecker } from './checker';

@@ -1,5 +1,5 @@
-import { SERVER_API, buildRequest } from '../data/server-api';
-import type { Store } from '../data/store';
+import { SERVER_API, buildRequest } from '../data/sync/server-api';
+import type { Store } from '../data/store/store';
 import { nowMs } from '../data/time';
 import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';

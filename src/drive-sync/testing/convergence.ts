@@ -5,11 +5,11 @@
 
 import fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
-import { SyncClient } from '../../data/journal';
+import { SyncClient } from '../../data/sync/journal';
 import { createLocal } from '../../data/local';
-import { earnedPoints, readLoyaltySettings } from '../../data/loyalty';
+import { earnedPoints, readLoyaltySettings } from '../../data/customers/loyalty';
 import { useRandom, uuid } from '../../data/ids';
-import { memoryStore, type Store } from '../../data/store';
+import { memoryStore, type Store } from '../../data/store/store';
 import { seededRandom } from '../../platform/random';
 import { itemOf, orderOf } from '../../testing/sales';
 import { createDriveEngine } from '../engine';

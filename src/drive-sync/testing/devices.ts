@@ -1,9 +1,9 @@
 // Devices of one business for the Drive tests: each its own store, journal,
 // facade and engine, all over one Drive folder and one clock.
 
-import { SyncClient } from '../../data/journal';
+import { SyncClient } from '../../data/sync/journal';
 import { createLocal } from '../../data/local';
-import { memoryStore, type Store } from '../../data/store';
+import { memoryStore, type Store } from '../../data/store/store';
 import { useClock } from '../../data/time';
 import { createDriveEngine, type DriveEngine } from '../engine';
 import { createMemoryShared, createMemoryTransport, type MemoryShared } from '../memory';

@@ -1,7 +1,7 @@
 // A printer over the two fakes, with the orders and print-outs the transport
 // tests share.
 
-import { memoryStore } from '../../data/store';
+import { memoryStore } from '../../data/store/store';
 import { fakeBluetooth, type FakeBluetooth, type FakeDeviceSetup, type FakePiece } from '../../platform/ble.fake';
 import { fakeNativePrinter, type FakeNativeOptions, type FakeNativePrinter } from '../../platform/native-printer.fake';
 import { BLE_SERVICES } from '../ble-link';

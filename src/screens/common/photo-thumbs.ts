@@ -3,13 +3,13 @@
 // kilobytes instead of decoding the whole photo, and a start does not make
 // them again. Until its copy is ready a card shows the photo.
 
-import { makeThumbnail } from '../../data/menu-photo';
-import { keepThumb, pruneThumbs, storedThumb, type Thumb } from '../../data/menu-thumbs';
+import { makeThumbnail } from '../../data/menus/menu-photo';
+import { keepThumb, pruneThumbs, storedThumb, type Thumb } from '../../data/menus/menu-thumbs';
 import { readList } from '../../data/context';
-import type { Store } from '../../data/store';
+import type { Store } from '../../data/store/store';
 import type { Shell } from '../context';
 
-export type { Thumb } from '../../data/menu-thumbs';
+export type { Thumb } from '../../data/menus/menu-thumbs';
 
 /** Per store, photo → its thumbnail, or null when it has none (small, or unreadable). */
 const madeFor = new WeakMap<Store, Map<string, Thumb | null>>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendToList } from '../../data/list-fold';
+import { appendToList } from '../../data/store/folds';
 import { STORE_KINDS } from '../../testing/stores';
 import type { Station } from '../printing/stations';
 import {

@@ -2,9 +2,9 @@
 // in which column, how long they have waited and how late that is. Pure, so
 // every figure is tested in Node with a pinned clock.
 
-import { foldStored, type ListFold } from '../../data/list-fold';
-import type { Store } from '../../data/store';
-import { readNumber, isRecord } from '../../data/records';
+import { foldStored, type ListFold } from '../../data/store/folds';
+import type { Store } from '../../data/store/store';
+import { readNumber, isRecord } from '../../data/read';
 import { storedInstant } from '../../data/time';
 import type { Station } from '../printing/stations';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PRINTER_DEFAULTS } from '../../data/printer-profile';
-import { memoryStore, type Store } from '../../data/store';
+import { PRINTER_DEFAULTS } from '../../data/settings/printer-profile';
+import { memoryStore, type Store } from '../../data/store/store';
 import { useClock } from '../../data/time';
 import { fixedClock } from '../../platform/clock';
 import { fakeSound } from '../../platform/sound.fake';

@@ -3,7 +3,7 @@
 
 import { readList } from '../../data/context';
 import { text } from '../../data/format';
-import { findOnlineOrder, orderItems } from '../../data/online-orders';
+import { findOnlineOrder, orderItems } from '../../data/online/online-orders';
 import type { OrderItem } from '../../data/sale-types';
 import type { Shell } from '../context';
 import { printerSettings, printSettingsSnapshot, submitPrint } from '../printing/jobs';

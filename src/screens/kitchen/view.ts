@@ -6,7 +6,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { readList } from '../../data/context';
 import { num, text } from '../../data/format';
-import { extendSeen, orderItems } from '../../data/online-orders';
+import { extendSeen, orderItems } from '../../data/online/online-orders';
 import { nowMs } from '../../data/time';
 import type { Tone } from '../../platform/sound';
 import type { Shell } from '../context';

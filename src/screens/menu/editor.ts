@@ -7,10 +7,10 @@ import { live } from 'lit-html/directives/live.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import {
   buildSavedMenu, menuFieldsOf, newMenuDraft, recipeCost, recipeDraftOf, saveMenu,
-} from '../../data/menu-admin';
-import { compressMenuPhoto } from '../../data/menu-photo';
+} from './admin';
+import { compressMenuPhoto } from '../../data/menus/menu-photo';
 import { rp } from '../../data/format';
-import { isRecord } from '../../data/records';
+import { isRecord } from '../../data/read';
 import type { Ingredient, Menu } from '../../data/types';
 import { selectField, textField } from '../common/field';
 import { drawSheet } from '../common/sheet';

@@ -5,7 +5,7 @@ import '../../styles/admin.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { num, qtyText, rp } from '../../data/format';
-import { searchMenus } from '../../data/menu-admin';
+import { searchMenus } from './admin';
 import type { Category, Menu } from '../../data/types';
 import type { Modules, Shell } from '../context';
 import { byId } from '../dom';

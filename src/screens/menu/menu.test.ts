@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PHOTO_CEILING_CHARS } from '../../data/menu-photo';
-import { memoryStore, type Store } from '../../data/store';
+import { PHOTO_CEILING_CHARS } from '../../data/menus/menu-photo';
+import { memoryStore, type Store } from '../../data/store/store';
 import type { Menu } from '../../data/types';
 import { fakeRaster, jpegUrlOfLength } from '../../platform/raster.fake';
 import type { Raster } from '../../platform/raster';

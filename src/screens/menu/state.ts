@@ -1,4 +1,4 @@
-import type { MenuFields, RecipeRowDraft } from '../../data/menu-admin';
+import type { MenuFields, RecipeRowDraft } from './admin';
 import type { Menu } from '../../data/types';
 import type { Shell } from '../context';
 

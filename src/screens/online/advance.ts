@@ -4,7 +4,7 @@
 
 import { html } from 'lit-html';
 import { text } from '../../data/format';
-import { findOnlineOrder, moveAllowed, statusLabel, type OnlineOrder, type WebStatus } from '../../data/online-orders';
+import { findOnlineOrder, moveAllowed, statusLabel, type OnlineOrder, type WebStatus } from '../../data/online/online-orders';
 import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';
 import type { PickupSheetState } from './state';

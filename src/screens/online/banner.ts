@@ -5,7 +5,7 @@
 
 import { html, render } from 'lit-html';
 import { rp, text } from '../../data/format';
-import { extendSeen, readOnlineOrders } from '../../data/online-orders';
+import { extendSeen, readOnlineOrders } from '../../data/online/online-orders';
 import type { Shell } from '../context';
 import { byId } from '../dom';
 

@@ -1,8 +1,8 @@
 // "Konfirmasi QRIS masuk": the outlet server is told the web order is paid.
 // It needs the network; nothing is journalled and nothing is retried.
 
-import { findOnlineOrder } from '../../data/online-orders';
-import { SERVER_API } from '../../data/server-api';
+import { findOnlineOrder } from '../../data/online/online-orders';
+import { SERVER_API } from '../../data/sync/server-api';
 import type { Shell } from '../context';
 import { drawOnline } from './list';
 

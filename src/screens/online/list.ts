@@ -6,7 +6,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { num, rp, text } from '../../data/format';
 import {
   isFinalStatus, isPaidOnline, nextStatus, orderItems, readOnlineOrders, statusLabel, type OnlineOrder, type WebStatus,
-} from '../../data/online-orders';
+} from '../../data/online/online-orders';
 import type { Shell } from '../context';
 import { byId } from '../dom';
 import { advanceOrder } from './advance';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore } from '../../data/store';
+import { memoryStore } from '../../data/store/store';
 import { fakeConnectivity } from '../../platform/connectivity';
 import type { HttpRequest } from '../../platform/http';
 import { fakeHttpClient, type FakeRoute } from '../../platform/http.fake';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore, type Store } from '../../data/store';
+import { memoryStore, type Store } from '../../data/store/store';
 import type { Menu } from '../../data/types';
 import { bootShell, resetDocument } from '../../testing/shell-dom';
 import type { Shell } from '../context';

@@ -1,4 +1,4 @@
-import { buildCounterOrder, CASH_INVALID } from '../../data/orders';
+import { buildCounterOrder, CASH_INVALID } from '../../data/sales/orders';
 import type { Order, PointsExchange, Shift } from '../../data/sale-types';
 import { nowIso } from '../../data/time';
 import type { Shell } from '../context';
@@ -17,7 +17,7 @@ export interface FinishHooks {
 
 type SaleCustomer = { id: string; name?: string | null; phone?: string | null };
 
-export { CASH_INVALID } from '../../data/orders';
+export { CASH_INVALID } from '../../data/sales/orders';
 
 /** "Selesaikan" on the counter sheet: builds the order of the cart and completes it. */
 export async function completePayment(shell: Shell): Promise<void> {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PRINTER_DEFAULTS } from '../../data/printer-profile';
-import { memoryStore, type Store } from '../../data/store';
+import { PRINTER_DEFAULTS } from '../../data/settings/printer-profile';
+import { memoryStore, type Store } from '../../data/store/store';
 import type { Menu } from '../../data/types';
 import { bootShell, resetDocument } from '../../testing/shell-dom';
 import type { Shell } from '../context';

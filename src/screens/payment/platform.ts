@@ -3,7 +3,7 @@
 // no receipt and, when printing is automatic, its station tickets.
 
 import { rp } from '../../data/format';
-import { buildPlatformOrder, channelLabel } from '../../data/platform-orders';
+import { buildPlatformOrder, channelLabel } from '../../data/sales/platform-orders';
 import { nowIso } from '../../data/time';
 import type { Shell } from '../context';
 import { cartFigures } from '../selling/totals';

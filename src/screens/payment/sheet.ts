@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
-import type { CartLine, ComputedLine } from '../../data/cart';
+import type { CartLine, ComputedLine } from '../../data/money/cart';
 import { rp } from '../../data/format';
-import { typedPoints } from '../../data/orders';
+import { typedPoints } from '../../data/sales/orders';
 import type { Shell } from '../context';
 import { textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
@@ -9,7 +9,7 @@ import { openShiftModal } from '../shift/sheets';
 import { cartCount, SPLIT_ADD_REFUSED, splitLocked } from '../selling/sale';
 import { completePayment } from './complete';
 import { completeOjolOrder } from './platform';
-import { channelLabel, isPlatformChannel } from '../../data/platform-orders';
+import { channelLabel, isPlatformChannel } from '../../data/sales/platform-orders';
 import { cartFigures } from '../selling/totals';
 import type { PlatformChannel } from '../../data/types';
 import { METHODS, newPaymentState, paymentFigures, type PaymentFigures, type PaymentSheetState } from './state';

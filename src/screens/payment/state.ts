@@ -1,7 +1,7 @@
-import type { CartTotals } from '../../data/cart';
-import { amountDue, changeFor, typedCash } from '../../data/orders';
-import type { PromoEvaluation } from '../../data/promos';
-import type { SplitDraft } from '../../data/split-draft';
+import type { CartTotals } from '../../data/money/cart';
+import { amountDue, changeFor, typedCash } from '../../data/sales/orders';
+import type { PromoEvaluation } from '../../data/money/promos';
+import type { SplitDraft } from '../../data/split-bills/split-draft';
 import type { PointsExchange } from '../../data/sale-types';
 import type { PlatformChannel } from '../../data/types';
 import type { Shell } from '../context';

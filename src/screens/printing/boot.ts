@@ -1,6 +1,6 @@
 // The printing side's start, once per application start, before the boot path.
 
-import type { EffectivePrintSettings } from '../../data/receipt-settings';
+import type { EffectivePrintSettings } from '../../data/settings/receipt-settings';
 import type { Shell } from '../context';
 import { drawPrinterBtn } from './button';
 import { DONE_KEPT, onQueueRun, printerSettings, printQueueOf, processPrintQueue } from './jobs';

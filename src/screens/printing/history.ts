@@ -4,7 +4,7 @@
 
 import { html, nothing, render } from 'lit-html';
 import { num, rp, text } from '../../data/format';
-import { isRecord } from '../../data/records';
+import { isRecord } from '../../data/read';
 import { shownDateTime } from '../../data/time';
 import type { Order } from '../../data/sale-types';
 import type { Shell } from '../context';

@@ -4,9 +4,9 @@
 
 import { uuid } from '../../data/ids';
 import { num, text } from '../../data/format';
-import { printerProfile } from '../../data/printer-profile';
-import { isRecord } from '../../data/records';
-import { withReceiptSettings, type EffectivePrintSettings } from '../../data/receipt-settings';
+import { printerProfile } from '../../data/settings/printer-profile';
+import { isRecord } from '../../data/read';
+import { withReceiptSettings, type EffectivePrintSettings } from '../../data/settings/receipt-settings';
 import type { PrinterSettings } from '../../data/sale-types';
 import { humanPrintError } from '../../print-queue/human-error';
 import type { PrintJob, PrintQueue, RunCounts } from '../../print-queue/queue';

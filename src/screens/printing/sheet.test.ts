@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { PRINTER_DEFAULTS } from '../../data/printer-profile';
+import { PRINTER_DEFAULTS } from '../../data/settings/printer-profile';
 import { useClock } from '../../data/time';
 import { BLE_SERVICES } from '../../printer/ble-link';
 import { readPaper } from '../../printer/testing/paper';

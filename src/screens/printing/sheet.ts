@@ -2,7 +2,7 @@
 // the printer in use, a test print and the queue of what waits.
 
 import { html, nothing } from 'lit-html';
-import { DEFAULT_RECEIPT_NAME, paperWidth } from '../../data/printer-profile';
+import { DEFAULT_RECEIPT_NAME, paperWidth } from '../../data/settings/printer-profile';
 import { shownDateTime } from '../../data/time';
 import type { PrintJob } from '../../print-queue/queue';
 import type { PairedPrinter } from '../../printer/transport';

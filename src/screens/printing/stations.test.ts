@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PRINTER_DEFAULTS } from '../../data/printer-profile';
+import { PRINTER_DEFAULTS } from '../../data/settings/printer-profile';
 import { itemOf, orderOf } from '../../testing/sales';
 import { resetDocument } from '../../testing/shell-dom';
 import { printerSettings, printQueueOf } from './jobs';

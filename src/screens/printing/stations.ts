@@ -2,8 +2,8 @@
 // drinks and the kitchen one of everything else.
 
 import { text } from '../../data/format';
-import { isRecord } from '../../data/records';
-import type { EffectivePrintSettings } from '../../data/receipt-settings';
+import { isRecord } from '../../data/read';
+import type { EffectivePrintSettings } from '../../data/settings/receipt-settings';
 import type { OrderItem } from '../../data/sale-types';
 import { STATION_LABELS } from '../../printer/ticket';
 import type { Shell } from '../context';

@@ -1,6 +1,6 @@
 // A shell with the whole printing side over the printer fakes, for the
 // printing units' tests in happy-dom.
-import { memoryStore, type Store } from '../../data/store';
+import { memoryStore, type Store } from '../../data/store/store';
 import type { Menu } from '../../data/types';
 import { fakeConnectivity } from '../../platform/connectivity';
 import { fakeBluetooth, type FakeDeviceSetup } from '../../platform/ble.fake';

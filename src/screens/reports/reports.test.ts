@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ZirovConfig } from '../../config/index';
-import { buildAuditReport } from '../../data/audit';
-import { buildSalesReport } from '../../data/reports';
-import { memoryStore, type Store } from '../../data/store';
+import { buildAuditReport } from '../../data/audit/audit';
+import { buildSalesReport } from '../../data/reports/reports';
+import { memoryStore, type Store } from '../../data/store/store';
 import { useClock } from '../../data/time';
 import { fixedClock } from '../../platform/clock';
 import { bootShell, resetDocument } from '../../testing/shell-dom';

@@ -1,10 +1,10 @@
 // Every text of the report cards, computed from the two report records; the
 // view only lays them out. Pure, so each sentence is tested without a page.
 
-import { AUDIT_LINES, auditEventLine, type AuditReport } from '../../data/audit';
+import { AUDIT_LINES, auditEventLine, type AuditReport } from '../../data/audit/audit';
 import { idNumber, rp } from '../../data/format';
-import type { SalesReport } from '../../data/reports';
-import { PAYMENT_METHOD_NAMES } from '../../data/sales';
+import type { SalesReport } from '../../data/reports/reports';
+import { PAYMENT_METHOD_NAMES } from '../../data/sales/sales';
 
 export const REPORT_NOTE = 'Laporan dihitung dari transaksi yang tersimpan di perangkat ini (mode mandiri). '
   + 'Total poin beredar adalah jumlah saldo poin semua pelanggan saat ini.';

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import type { CartTotals } from '../../data/cart';
+import type { CartTotals } from '../../data/money/cart';
 import { rp } from '../../data/format';
 import type { Shell } from '../context';
 import { closeDialog, isDialogOpen, openDialog } from '../common/dialog';

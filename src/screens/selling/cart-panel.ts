@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { pctLabel, taxName, type ComputedLine, type CartLine } from '../../data/cart';
+import { pctLabel, taxName, type ComputedLine, type CartLine } from '../../data/money/cart';
 import { rp } from '../../data/format';
 import type { Shell } from '../context';
 import { byId } from '../dom';

@@ -3,7 +3,7 @@
 // empties the cart rather than mix two price lists in one order.
 
 import { html, type TemplateResult } from 'lit-html';
-import { channelLabel, isPlatformChannel, SALE_CHANNELS } from '../../data/platform-orders';
+import { channelLabel, isPlatformChannel, SALE_CHANNELS } from '../../data/sales/platform-orders';
 import type { Shell } from '../context';
 import { drawCart } from './cart-panel';
 import { drawCatalog } from './catalog';

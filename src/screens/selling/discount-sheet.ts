@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { DiscountType } from '../../data/cart';
+import type { DiscountType } from '../../data/money/cart';
 import { typedNumber } from '../../data/format';
 import type { Shell } from '../context';
 import { drawSheet } from '../common/sheet';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore } from '../../data/store';
+import { memoryStore } from '../../data/store/store';
 import type { Menu } from '../../data/types';
 import { bootShell, resetDocument } from '../../testing/shell-dom';
 import { addLine } from './actions';

@@ -2,9 +2,9 @@
 // on this device or any other of the business.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { lineKey } from '../../data/cart';
+import { lineKey } from '../../data/money/cart';
 import { rp } from '../../data/format';
-import { heldDiscount, heldLines, holdAgeLabel, holdMatches, holdTotal, holdUnits, type HeldOrder } from '../../data/holds';
+import { heldDiscount, heldLines, holdAgeLabel, holdMatches, holdTotal, holdUnits, type HeldOrder } from '../../data/holds/holds';
 import type { Shell } from '../context';
 import { clearSaleState } from './actions';
 import { drawCart } from './cart-panel';

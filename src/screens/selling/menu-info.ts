@@ -3,8 +3,8 @@
 // is read defensively here, once.
 
 import { num } from '../../data/format';
-import { isRecord } from '../../data/records';
-import type { Store } from '../../data/store';
+import { isRecord } from '../../data/read';
+import type { Store } from '../../data/store/store';
 import type { Category, Menu, VariantGroup, VariantOption } from '../../data/types';
 
 export const UNKNOWN_CATEGORY = 'Lainnya';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore, type Store } from '../../data/store';
+import { memoryStore, type Store } from '../../data/store/store';
 import { restartableIdbStore } from '../../testing/stores';
 import type { Menu } from '../../data/types';
 import { fakeRaster, jpegUrlOfLength } from '../../platform/raster.fake';

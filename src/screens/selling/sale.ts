@@ -1,7 +1,7 @@
 // The sale being built, as screen state: the cart and what goes with it. No
 // drawing here, so every other file of the unit (and other units) can use it.
 
-import { lineKey, variantLabel, type CartLine } from '../../data/cart';
+import { lineKey, variantLabel, type CartLine } from '../../data/money/cart';
 import { num } from '../../data/format';
 import type { Menu, VariantOption } from '../../data/types';
 import type { Shell } from '../context';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ZirovConfig } from '../../config/index';
-import { memoryStore, type Store } from '../../data/store';
+import { memoryStore, type Store } from '../../data/store/store';
 import type { Menu } from '../../data/types';
 import { bootShell, resetDocument } from '../../testing/shell-dom';
 import type { Modules, Shell } from '../context';

@@ -2,12 +2,12 @@
 // cart, pay each bill, print its receipt, finish the one order or cancel. The
 // session logic is the data layer's; this file decides what happens when.
 import { rp } from '../../data/format';
-import { promoAmounts } from '../../data/promos';
-import { draftSpec, newSplitDraft, type SplitDraft } from '../../data/split-draft';
+import { promoAmounts } from '../../data/money/promos';
+import { draftSpec, newSplitDraft, type SplitDraft } from '../../data/split-bills/split-draft';
 import {
   buildSplitOrder, partReceiptOrder, payPart, splitPaidCount, splitPaidTotal, SPLIT_TEXTS, type SplitSession,
-} from '../../data/split-session';
-import type { SplitResult } from '../../data/split';
+} from '../../data/split-bills/split-session';
+import type { SplitResult } from '../../data/money/split';
 import { nowIso } from '../../data/time';
 import type { Shell } from '../context';
 import { finishOrder } from '../payment/complete';

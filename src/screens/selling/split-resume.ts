@@ -1,7 +1,7 @@
 // The card above the cart lines while a split bill is unfinished: after a
 // restart the cart is empty, and this is the way back to the frozen bills.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { splitPaidCount } from '../../data/split-session';
+import { splitPaidCount } from '../../data/split-bills/split-session';
 import type { Shell } from '../context';
 
 export function splitResume(shell: Shell): TemplateResult | typeof nothing {

@@ -3,11 +3,11 @@
 // buttons call the split actions.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { rp } from '../../data/format';
-import { PAYMENT_METHOD_NAMES } from '../../data/sales';
-import { draftAddBill, draftMinus, draftPeople, draftPlus, unitsOnBills, type SplitDraft } from '../../data/split-draft';
+import { PAYMENT_METHOD_NAMES } from '../../data/sales/sales';
+import { draftAddBill, draftMinus, draftPeople, draftPlus, unitsOnBills, type SplitDraft } from '../../data/split-bills/split-draft';
 import {
   partFigures, partShownTotal, sessionShownTotal, splitPaidCount, SPLIT_TEXTS, type SplitSession, type SplitSessionPart,
-} from '../../data/split-session';
+} from '../../data/split-bills/split-session';
 import { jakartaClockOf } from '../../data/time';
 import type { Modules, Shell } from '../context';
 import { drawSheet } from '../common/sheet';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Store } from '../../data/store';
+import type { Store } from '../../data/store/store';
 import type { Menu } from '../../data/types';
 import { useClock } from '../../data/time';
 import { STORE_KINDS } from '../../testing/stores';
@@ -12,8 +12,8 @@ import { printQueueOf } from '../printing/jobs';
 import type { FakeNativeOptions, FakeNativePrinter } from '../../platform/native-printer.fake';
 import { printedTexts, printingRig, toastText } from '../printing/testing';
 import { renderReceiptText } from '../../printer/receipt';
-import { splitCart } from '../../data/split';
-import { buildSplitSession, partReceiptOrder, payPart } from '../../data/split-session';
+import { splitCart } from '../../data/money/split';
+import { buildSplitSession, partReceiptOrder, payPart } from '../../data/split-bills/split-session';
 import { startTableOrder } from '../tables/orders';
 import { addLine } from './actions';
 import { switchChannel } from './channel-bar';
@@ -316,7 +316,7 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
 
 describe('a paid bill', () => {
   it('shows as paid only once the device has kept the session; a second tap meanwhile does nothing', async () => {
-    const base = await seededOver(async () => (await import('../../data/store')).memoryStore());
+    const base = await seededOver(async () => (await import('../../data/store/store')).memoryStore());
     let confirm!: (ok: boolean) => void;
     const store: Store = { ...base, whenSaved: () => new Promise<boolean>((r) => { confirm = r; }) };
     const shell = boot(store);
@@ -335,7 +335,7 @@ describe('a paid bill', () => {
 });
 
 describe('a bill\'s receipt on a real printer', () => {
-  const memory = async () => (await import('../../data/store')).memoryStore();
+  const memory = async () => (await import('../../data/store/store')).memoryStore();
   const chosen = async () => {
     const store = await seededOver(memory);
     store.set('printer_settings', { printerName: 'Kasir-58', printerAddress: 'AA:01' } as never);

@@ -2,9 +2,9 @@
 // amounts. Computed from the cart whenever they are needed, by an action or a
 // draw alike, and kept nowhere: a draw only shows them.
 
-import { computeCart, type CartTotals, type TaxSettings } from '../../data/cart';
+import { computeCart, type CartTotals, type TaxSettings } from '../../data/money/cart';
 import { readList } from '../../data/context';
-import { evaluatePromos, promoAmounts, type PromoEvaluation } from '../../data/promos';
+import { evaluatePromos, promoAmounts, type PromoEvaluation } from '../../data/money/promos';
 import { nowMs } from '../../data/time';
 import type { Shell } from '../context';
 import { cartLines } from './sale';

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { variantUnitPrice } from '../../data/cart';
+import { variantUnitPrice } from '../../data/money/cart';
 import { num, rp } from '../../data/format';
 import type { Menu, VariantOption } from '../../data/types';
 import type { Shell } from '../context';

@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { rp } from '../../data/format';
 import type { Shell } from '../context';
 import { drawCart } from './cart-panel';
-import type { PromoEvaluation } from '../../data/promos';
+import type { PromoEvaluation } from '../../data/money/promos';
 import { CART_LOCKED, splitLocked } from './sale';
 import { promoEval } from './totals';
 

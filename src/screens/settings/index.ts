@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
   LOYALTY_FORM_FIELDS, loyaltySettingsFromForm, profileFromForm, taxSettingsFromForm, type LoyaltyFormField,
-} from '../../data/settings-form';
+} from '../../data/settings/settings-form';
 import { readTyped, type TypedKind } from '../../data/format';
 import type { Modules, Shell } from '../context';
 import { selectField, textField } from '../common/field';

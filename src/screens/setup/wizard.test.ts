@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupWizardDue } from '../../data/setup';
-import { memoryStore, type Store } from '../../data/store';
+import { setupWizardDue } from '../../data/settings/setup';
+import { memoryStore, type Store } from '../../data/store/store';
 import { ZirovTemplates } from '../../templates/index';
 import { bootShell, resetDocument } from '../../testing/shell-dom';
 import type { Modules } from '../context';

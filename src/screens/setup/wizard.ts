@@ -4,8 +4,8 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { SetupAnswers, SetupResult } from '../../data/setup';
-import type { MenuTemplate } from '../../data/seed';
+import type { SetupAnswers, SetupResult } from '../../data/settings/setup';
+import type { MenuTemplate } from '../../data/menus/seed';
 import { textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore } from '../../data/store';
+import { memoryStore } from '../../data/store/store';
 import { fakeNativePrinter, type FakeNativeOptions } from '../../platform/native-printer.fake';
 import { createPrinter } from '../../printer/transport';
 import { hexOf } from '../../printer/testing/golden';

@@ -6,11 +6,11 @@ import '../../styles/admin.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { num, qtyText, readTyped, rp } from '../../data/format';
 import { uuid } from '../../data/ids';
-import { isRecord } from '../../data/records';
+import { isRecord } from '../../data/read';
 import {
   historyLines, ingredientStockValue, isLowIngredient, isLowMenu, lowIngredientsText, lowMenusText, menuStockValue,
   stockSummary, STOCK_MODES, tracked, type StockMode,
-} from '../../data/stock-admin';
+} from './admin';
 import type { Ingredient, Menu } from '../../data/types';
 import { selectField, textField } from '../common/field';
 import type { Modules, Shell } from '../context';

@@ -7,8 +7,8 @@ import { live } from 'lit-html/directives/live.js';
 import {
   adminOutletId, promotionLine, savePromotion, saveTaxRules, saveVoucher, taxFieldsOf, taxLineText, taxPillText,
   voucherLine, type OfferFields,
-} from '../../data/outlet-admin';
-import { isRecord } from '../../data/records';
+} from './outlet-admin';
+import { isRecord } from '../../data/read';
 import { selectField, textField } from '../common/field';
 import type { Shell } from '../context';
 import { emptyOffer, stockTab } from './state';

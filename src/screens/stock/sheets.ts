@@ -5,7 +5,7 @@ import { html, nothing } from 'lit-html';
 import { num, qtyText } from '../../data/format';
 import {
   ingredientMovement, ingredientPreview, menuMovement, menuPreview, type StockMode,
-} from '../../data/stock-admin';
+} from './admin';
 import type { Ingredient, Menu } from '../../data/types';
 import { textField } from '../common/field';
 import { drawSheet } from '../common/sheet';

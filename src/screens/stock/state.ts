@@ -1,6 +1,6 @@
 import type { Shell } from '../context';
-import type { OfferFields, TaxCardFields } from '../../data/outlet-admin';
-import type { SheetFields } from '../../data/stock-admin';
+import type { OfferFields, TaxCardFields } from './outlet-admin';
+import type { SheetFields } from './admin';
 
 /** The new-ingredient form as typed. */
 export interface IngredientForm {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ZirovConfig } from '../../config/index';
-import { memoryStore, type Store } from '../../data/store';
+import { memoryStore, type Store } from '../../data/store/store';
 import { fakeHttpClient } from '../../platform/http.fake';
 import { bootShell, resetDocument, typeInto as type } from '../../testing/shell-dom';
 import type { Shell } from '../context';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ZirovConfig } from '../../config/index';
-import { memoryStore, type Store } from '../../data/store';
+import { memoryStore, type Store } from '../../data/store/store';
 import { fakeConnectivity } from '../../platform/connectivity';
 import type { HttpRequest } from '../../platform/http';
 import { fakeHttpClient, type FakeRoute } from '../../platform/http.fake';

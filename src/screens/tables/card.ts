@@ -4,9 +4,9 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { SERVER_API } from '../../data/server-api';
-import { DEFAULT_SERVE_ESTIMATE, positionChanges, sortedTables, type DiningTable } from '../../data/tables';
-import { isRecord } from '../../data/records';
+import { SERVER_API } from '../../data/sync/server-api';
+import { DEFAULT_SERVE_ESTIMATE, positionChanges, sortedTables, type DiningTable } from '../../data/tables/tables';
+import { isRecord } from '../../data/read';
 import { cloudOutletId } from '../boot';
 import { textField } from '../common/field';
 import type { Shell } from '../context';

@@ -3,11 +3,11 @@
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { rp } from '../../data/format';
-import { holdAgeLabel, holdTotal } from '../../data/holds';
+import { holdAgeLabel, holdTotal } from '../../data/holds/holds';
 import {
   openBookings, sortedTables, TABLE_STATUS_LABEL, tableLabel, tableStatusInfo, type DiningTable, type FloorFacts,
   type Reservation, type TableStatusKey,
-} from '../../data/tables';
+} from '../../data/tables/tables';
 import { todayBusinessDate } from '../../data/time';
 import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';

@@ -1,7 +1,7 @@
 // Orders started from a table, and the reservation they serve.
 
-import { holdMatches } from '../../data/holds';
-import { tableLabel, type DiningTable, type Reservation } from '../../data/tables';
+import { holdMatches } from '../../data/holds/holds';
+import { tableLabel, type DiningTable, type Reservation } from '../../data/tables/tables';
 import type { Shell } from '../context';
 import { lookUpCustomer } from '../selling/customer-box';
 import { recallHeld } from '../selling/holds';

@@ -3,7 +3,7 @@
 
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { bookingDefaults, sortedTables, tableLabel } from '../../data/tables';
+import { bookingDefaults, sortedTables, tableLabel } from '../../data/tables/tables';
 import { selectField, textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';

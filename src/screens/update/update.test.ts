@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CONFIG_DEFAULTS } from '../../config/index';
 import { ZirovData } from '../../data/index';
-import { memoryStore } from '../../data/store';
+import { memoryStore } from '../../data/store/store';
 import { fakeConnectivity } from '../../platform/connectivity';
 import { fakeHttpClient } from '../../platform/http.fake';
 import { webCryptoSha256 } from '../../platform/sha256';

@@ -18,6 +18,8 @@ import { setupOps } from './settings/setup';
 import { shiftOps } from './shifts/shifts';
 import { stockOps } from './stock/stock';
 import { tableOps } from './tables/tables';
+import { thumbOps } from './menus/menu-thumbs';
+import { kitchenSettingsOps } from './kitchen/kitchen-settings';
 import type { Store } from './store/store';
 
 export interface LocalOptions {
@@ -53,6 +55,8 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...setupOps(ctx),
     ...tableOps(ctx),
     ...splitSessionOps(ctx),
+    ...thumbOps(ctx),
+    ...kitchenSettingsOps(ctx),
   };
 }
 

@@ -1,4 +1,3 @@
-import { demoCatalog } from '../data/menus/demo-catalog';
 import { isRecord } from '../data/read';
 import { setupWizardDue } from '../data/settings/setup';
 import type { Shell } from './context';
@@ -8,11 +7,6 @@ import { createShell, type ShellDeps } from './shell';
 
 export const DEMO_BANNER = 'Katalog contoh (mode demo). Sambungkan ke server untuk katalog asli outlet.';
 export const SERVER_SYNC_MS = 30000;
-
-function count(shell: Shell, key: 'catalog_menus'): number {
-  const v = shell.store.get(key, []);
-  return Array.isArray(v) ? v.length : 0;
-}
 
 function background(task: Promise<unknown> | undefined): void {
   void task?.catch(() => {});
@@ -67,12 +61,7 @@ export function bootServer(shell: Shell): void {
   shell.showCashierName();
   if (!store.get('session_cashier', null)) shell.showGate();
   const banner = byId(doc, 'demoBanner');
-  if (count(shell, 'catalog_menus') === 0) {
-    const demo = demoCatalog(shell.cfg.outletId);
-    store.set('catalog_menus', demo.menus);
-    store.set('catalog_categories', demo.categories);
-    store.set('catalog_variant_groups', demo.groups);
-    store.set('catalog_variant_options', demo.options);
+  if (shell.local.showDemoCatalog(shell.cfg.outletId)) {
     banner.textContent = DEMO_BANNER;
     banner.hidden = false;
   }

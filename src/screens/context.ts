@@ -4,10 +4,10 @@ import type { SyncClient } from '../data/sync/journal';
 import type { LocalFacade } from '../data/local';
 import type { Order } from '../data/sale-types';
 import type { MenuTemplate } from '../data/menus/seed';
-import type { Store } from '../data/store/store';
+import type { ReadStore } from '../data/store/store';
 import type { ServerSync } from '../data/sync/sync-client';
 import type { Connectivity } from '../platform/connectivity';
-import type { RavenaPrintQueueModule } from '../print-queue/index';
+import type { PrintQueue, RavenaPrintQueueModule } from '../print-queue/index';
 import type { Printer } from '../printer/transport';
 import type { OfflineCache } from '../platform/offline-cache';
 import type { Raster } from '../platform/raster';
@@ -115,7 +115,8 @@ export interface Shell {
   cfg: ZirovConfig;
   brand: ZirovBrand;
   mode: RunMode;
-  store: Store;
+  /** Read-only: screens write through `local`. */
+  store: ReadStore;
   journal: SyncClient;
   local: LocalFacade;
   modules: Modules;
@@ -126,6 +127,8 @@ export interface Shell {
   /** The outlet server half of the sync client; null in standalone mode. */
   server: ServerSync | null;
   updateChecker: UpdateChecker | null;
+  /** The device's print queue over the store; null without the queue module. */
+  printQueue: PrintQueue | null;
   /** The Drive sync manager in standalone and cloud modes when the Drive module is present; else null. */
   driveSync: DriveSync | null;
   http: HttpClient;

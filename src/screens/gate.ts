@@ -128,7 +128,7 @@ export async function tryLogin(shell: Shell): Promise<void> {
     }
     shell.local.notePinSuccess();
     const cashier = { id: member.id, name: member.name, role: member.role || 'zirov' };
-    shell.store.set('session_cashier', cashier);
+    shell.local.signInCashier(cashier);
     hideGate(shell);
     shell.showCashierName();
     shell.local.logAudit('login', {}, null, cashier);

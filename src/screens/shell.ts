@@ -1,5 +1,6 @@
 import { runMode, type ZirovBrand, type ZirovConfig } from '../config/index';
 import { DEFAULT_BRAND_NAME } from '../config/index';
+import { uuid } from '../data/ids';
 import { SyncClient } from '../data/sync/journal';
 import type { Store, StoreKey, WriteStatus } from '../data/store/store';
 import type { HttpClient } from '../platform/http';
@@ -66,6 +67,7 @@ export function createShell(deps: ShellDeps): Shell {
     sha256: deps.sha256,
     state: newScreenState(connectivity.isOnline()),
     server: mode.standalone ? null : modules.data.serverSync(journal, { cloud: mode.cloud }),
+    printQueue: modules.printQueue?.createPrintQueue(store, { genId: uuid }) ?? null,
     updateChecker: mode.standalone && modules.update ? modules.update.createUpdateChecker(store, deps.http) : null,
     driveSync: mode.localScreens && modules.drive
       ? modules.drive.createDriveSync({
@@ -109,7 +111,7 @@ export function createShell(deps: ShellDeps): Shell {
     lock() {
       const cashier = store.get('session_cashier', null);
       if (cashier) shell.local.logAudit('keluar', {}, null, cashier);
-      store.set('session_cashier', null);
+      shell.local.signOutCashier();
       shell.showCashierName();
       void shell.trySync(true);
       shell.showGate();

@@ -29,6 +29,14 @@ export interface BootOptions {
   timers?: Timers;
 }
 
+/**
+ * The shell's store with its writes: a test plants outside changes (a pull,
+ * another device) with it. Screens themselves only read it.
+ */
+export function testStore(shell: Shell): Store {
+  return shell.store as Store;
+}
+
 export function bootShell(opts: BootOptions = {}): Shell {
   return startApp({
     doc: document,

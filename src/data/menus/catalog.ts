@@ -2,6 +2,7 @@ import type { LocalContext } from '../context';
 import { readList } from '../context';
 import { num } from '../format';
 import { uuid } from '../ids';
+import { demoCatalog } from './demo-catalog';
 import { hasValue, mergeById, withNumbers } from '../read';
 import { todayBusinessDate } from '../time';
 import type { Channel, Ingredient, Menu, RecipeItem } from '../types';
@@ -78,8 +79,23 @@ export function catalogOps(ctx: LocalContext) {
     ctx.record('menu_availability', menuId, { menu_id: menuId, channel, off_until: offUntil ?? null });
   }
 
+  /**
+   * An empty server-mode device sells from the sample catalogue until the
+   * outlet's arrives. It is not journalled: the server's catalogue replaces it.
+   * False when the device already has menus.
+   */
+  function showDemoCatalog(outletId: string | null): boolean {
+    if (readList(store, 'catalog_menus').length > 0) return false;
+    const demo = demoCatalog(outletId);
+    store.set('catalog_menus', demo.menus);
+    store.set('catalog_categories', demo.categories);
+    store.set('catalog_variant_groups', demo.groups);
+    store.set('catalog_variant_options', demo.options);
+    return true;
+  }
+
   return {
     channelPrice, menuOffToday, recipeFor, recipeCogs,
-    upsertMenuLocal, upsertIngredientLocal, setRecipeLocal, setMenuAvailability,
+    upsertMenuLocal, upsertIngredientLocal, setRecipeLocal, setMenuAvailability, showDemoCatalog,
   };
 }

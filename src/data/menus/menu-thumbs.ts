@@ -5,7 +5,9 @@
 
 import { appendToList, foldStored, type ListFold } from '../store/folds';
 import { isRecord } from '../read';
-import type { Store } from '../store/store';
+import type { LocalContext } from '../context';
+import { readList } from '../context';
+import type { ReadStore, Store } from '../store/store';
 
 export interface MenuThumb {
   /** `photoFingerprint` of the photo it was made from. */
@@ -52,7 +54,7 @@ const BY_FP: ListFold<MenuThumb, Map<string, MenuThumb>> = {
 };
 
 /** The stored small copy of `photo`: the thumbnail, null when it needs none, undefined when none was made yet. */
-export function storedThumb(store: Store, photo: string): Thumb | null | undefined {
+export function storedThumb(store: ReadStore, photo: string): Thumb | null | undefined {
   const t = foldStored(store, 'menu_thumbs', BY_FP).get(photoFingerprint(photo));
   if (!t) return undefined;
   if (t.url === null) return null;
@@ -81,4 +83,19 @@ export function pruneThumbs(store: Store, photos: Iterable<string>): void {
     keep.push(t);
   }
   if (keep.length !== kept.length) store.set('menu_thumbs', keep.reverse());
+}
+
+/** The cards' thumbnails as the facade keeps them. */
+export function thumbOps(ctx: LocalContext) {
+  const { store } = ctx;
+  return {
+    /** Keeps what was made from each photo (null: the photo needs no small copy or could not be read). */
+    keepMenuThumbs(made: ReadonlyArray<readonly [photo: string, thumb: Thumb | null]>): void {
+      for (const [photo, thumb] of made) keepThumb(store, photo, thumb);
+    },
+    /** Lets go of the copies of photos that no menu shows any more. */
+    pruneMenuThumbs(): void {
+      pruneThumbs(store, readList(store, 'catalog_menus').flatMap((m) => (typeof m.photo === 'string' && m.photo !== '' ? [m.photo] : [])));
+    },
+  };
 }

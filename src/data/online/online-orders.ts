@@ -7,7 +7,7 @@ import type { LocalContext } from '../context';
 import { readList } from '../context';
 import { text } from '../format';
 import { isRecord } from '../read';
-import type { Store } from '../store/store';
+import type { Store, ReadStore } from '../store/store';
 import type { CashierRef } from '../types';
 
 export type WebStatus = 'menunggu_konfirmasi' | 'diproses' | 'siap' | 'selesai' | 'dibatalkan';
@@ -83,7 +83,7 @@ export function isPaidOnline(order: Pick<OnlineOrder, 'payment_status'>): boolea
 }
 
 /** The stored web orders that have an id; anything else in the list is passed over. */
-export function readOnlineOrders(store: Store): OnlineOrder[] {
+export function readOnlineOrders(store: ReadStore): OnlineOrder[] {
   return (readList(store, 'online_orders') as unknown[])
     .filter((o): o is OnlineOrder => isRecord(o) && typeof o.id === 'string' && o.id !== '');
 }
@@ -93,7 +93,7 @@ export function orderItems(order: { items?: unknown }): OnlineOrderItem[] {
   return Array.isArray(order.items) ? order.items.filter(isRecord) as OnlineOrderItem[] : [];
 }
 
-export function findOnlineOrder(store: Store, id: string): OnlineOrder | null {
+export function findOnlineOrder(store: ReadStore, id: string): OnlineOrder | null {
   return readOnlineOrders(store).find((o) => o.id === id) ?? null;
 }
 

@@ -7,6 +7,7 @@ import { auditOps } from '../audit/audit';
 import type { LocalContext } from '../context';
 import { isRecord } from '../read';
 import { nowMs } from '../time';
+import type { SessionCashier } from '../types';
 
 export interface PinLockout {
   /** Wrong PINs in a row on this device. */
@@ -65,5 +66,15 @@ export function pinGateOps(ctx: LocalContext) {
     if (store.get('pin_lockout', null) !== null) store.set('pin_lockout', null);
   }
 
-  return { pinWaitMs, notePinFailure, notePinSuccess };
+  /** The PIN matched: this cashier is signed in on the device until the gate is locked. */
+  function signInCashier(cashier: SessionCashier): void {
+    store.set('session_cashier', { id: cashier.id, name: cashier.name, role: cashier.role });
+  }
+
+  /** "Kunci": nobody is signed in until the next PIN. */
+  function signOutCashier(): void {
+    store.set('session_cashier', null);
+  }
+
+  return { pinWaitMs, notePinFailure, notePinSuccess, signInCashier, signOutCashier };
 }

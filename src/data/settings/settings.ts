@@ -53,6 +53,14 @@ export function settingsOps(ctx: LocalContext) {
     return rec;
   }
 
+  /**
+   * The outlet server took new tax rules and answered with its record: the
+   * device uses it at once. Not journalled: the server already has it.
+   */
+  function keepServerTaxSettings(settings: TaxSettings): void {
+    store.set('tax_settings', settings);
+  }
+
   /** The current settings with the given fields laid over them; the whole record is saved and journalled. */
   function saveLoyaltySettingsLocal(fields: Partial<LoyaltySettings>): LoyaltyRules & { updated_at: string } {
     const given = isRecord(fields) ? givenFields(fields) : {};
@@ -90,7 +98,7 @@ export function settingsOps(ctx: LocalContext) {
   }
 
   return {
-    businessProfile, saveBusinessProfile, saveTaxSettingsLocal, saveLoyaltySettingsLocal, settingsFormValues,
+    businessProfile, saveBusinessProfile, saveTaxSettingsLocal, keepServerTaxSettings, saveLoyaltySettingsLocal, settingsFormValues,
     syncPrinterProfile,
   };
 }

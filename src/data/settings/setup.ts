@@ -9,7 +9,7 @@ import { uuid } from '../ids';
 import { isRecord, trimmed } from '../read';
 import { seedOps, type MenuTemplate, type SeedCounts } from '../menus/seed';
 import { settingsOps } from './settings';
-import type { Store } from '../store/store';
+import type { Store, ReadStore } from '../store/store';
 import { nowIso } from '../time';
 import type { SessionCashier, StaffMember } from '../types';
 
@@ -23,13 +23,13 @@ export const OWNER_ROLE = 'pemilik';
 export const DEFAULT_OWNER_NAME = 'Pemilik';
 const PIN_SHAPE = /^[0-9]{4,6}$/;
 
-const count = (store: Store, key: 'catalog_menus' | 'local_orders' | 'catalog_staff'): number => readList(store, key).length;
+const count = (store: ReadStore, key: 'catalog_menus' | 'local_orders' | 'catalog_staff'): number => readList(store, key).length;
 
 /**
  * The wizard is due on a fresh device (never set up, no menus, no orders) and
  * on one set up without any cashier.
  */
-export function setupWizardDue(store: Store): boolean {
+export function setupWizardDue(store: ReadStore): boolean {
   const done = store.get('setup_done', null) === true;
   if (done) return count(store, 'catalog_staff') === 0;
   return count(store, 'catalog_menus') === 0 && count(store, 'local_orders') === 0;

@@ -4,10 +4,10 @@
 // rebuilt from the whole list only when the list was replaced in a way its
 // fold cannot follow.
 
-import type { ListKey, Store, StoreSchema } from './store';
+import type { ListKey, Store, StoreSchema, ReadStore } from './store';
 
 // As `readList` of the facade context, which imports the journal and so cannot be imported here.
-function readList<K extends ListKey>(store: Store, key: K): StoreSchema[K] {
+function readList<K extends ListKey>(store: ReadStore, key: K): StoreSchema[K] {
   const v = store.get(key, null);
   return (Array.isArray(v) ? v : []) as StoreSchema[K];
 }
@@ -57,12 +57,12 @@ export function appendToList<K extends ListKey>(store: Store, key: K, items: Sto
  * brings it along with each append without reading the list back; otherwise it
  * is `foldList` over the list as read.
  */
-export function foldStored<K extends ListKey, S>(store: Store, key: K, fold: ListFold<StoreSchema[K][number], S>): S {
+export function foldStored<K extends ListKey, S>(store: ReadStore, key: K, fold: ListFold<StoreSchema[K][number], S>): S {
   return store.fold ? store.fold(key, fold) : foldList(fold, readList(store, key));
 }
 
 /** How many items the stored list under `key` holds, without reading it back where the store can tell. */
-export function storedCount(store: Store, key: ListKey): number {
+export function storedCount(store: ReadStore, key: ListKey): number {
   return store.count ? store.count(key) : readList(store, key).length;
 }
 
@@ -86,6 +86,6 @@ export const BY_ID: ListFold<unknown, Map<string, unknown>> = {
 };
 
 /** The item of the stored list under `key` with this id, as `find` over the list would give it. */
-export function findStoredById<K extends ListKey>(store: Store, key: K, id: string): StoreSchema[K][number] | undefined {
+export function findStoredById<K extends ListKey>(store: ReadStore, key: K, id: string): StoreSchema[K][number] | undefined {
   return foldStored(store, key, BY_ID as ListFold<StoreSchema[K][number], Map<string, StoreSchema[K][number]>>).get(id);
 }

@@ -47,6 +47,12 @@ export interface Store {
   loading?(): Promise<void> | null;
 }
 
+/**
+ * The store as screens see it: everything but the writes. A screen changes
+ * data only through a facade operation named after what the user does.
+ */
+export type ReadStore = Omit<Store, 'set' | 'append'>;
+
 const OK = OK_STATUS as WriteStatus;
 
 /** A volatile store; values are kept as given, by reference. */

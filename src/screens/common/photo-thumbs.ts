@@ -4,17 +4,16 @@
 // them again. Until its copy is ready a card shows the photo.
 
 import { makeThumbnail } from '../../data/menus/menu-photo';
-import { keepThumb, pruneThumbs, storedThumb, type Thumb } from '../../data/menus/menu-thumbs';
-import { readList } from '../../data/context';
-import type { Store } from '../../data/store/store';
+import { storedThumb, type Thumb } from '../../data/menus/menu-thumbs';
+import type { ReadStore } from '../../data/store/store';
 import type { Shell } from '../context';
 
 export type { Thumb } from '../../data/menus/menu-thumbs';
 
 /** Per store, photo → its thumbnail, or null when it has none (small, or unreadable). */
-const madeFor = new WeakMap<Store, Map<string, Thumb | null>>();
+const madeFor = new WeakMap<ReadStore, Map<string, Thumb | null>>();
 
-function madeOf(store: Store): Map<string, Thumb | null> {
+function madeOf(store: ReadStore): Map<string, Thumb | null> {
   let m = madeFor.get(store);
   if (!m) madeFor.set(store, (m = new Map()));
   return m;
@@ -61,7 +60,7 @@ async function work(shell: Shell, q: Queue): Promise<void> {
   let fresh: Array<[string, Thumb | null]> = [];
   // Kept in batches, so the thumbnails take a few writes and a sale never waits behind many.
   const keep = () => {
-    for (const [photo, thumb] of fresh) keepThumb(shell.store, photo, thumb);
+    if (fresh.length > 0) shell.local.keepMenuThumbs(fresh);
     fresh = [];
   };
   let sinceRedraw = 0;
@@ -83,7 +82,7 @@ async function work(shell: Shell, q: Queue): Promise<void> {
     await new Promise<void>((resolve) => shell.timers.setTimeout(resolve, 0));
   }
   keep();
-  pruneThumbs(shell.store, readList(shell.store, 'catalog_menus').flatMap((m) => (typeof m.photo === 'string' && m.photo !== '' ? [m.photo] : [])));
+  shell.local.pruneMenuThumbs();
   q.running = false;
   const fns = [...q.redraws];
   q.redraws.clear();

@@ -3,7 +3,7 @@
 // every figure is tested in Node with a pinned clock.
 
 import { foldStored, type ListFold } from '../../data/store/folds';
-import type { Store } from '../../data/store/store';
+import type { ReadStore } from '../../data/store/store';
 import { readNumber, isRecord } from '../../data/read';
 import { storedInstant } from '../../data/time';
 import type { Station } from '../printing/stations';
@@ -122,7 +122,7 @@ const BOARD_CANDIDATES: ListFold<unknown, unknown[]> = {
 };
 
 /** The device's own orders that may stand on the board, without walking a year of finished ones. */
-export function localOnBoard(store: Store): readonly unknown[] {
+export function localOnBoard(store: ReadStore): readonly unknown[] {
   return foldStored(store, 'local_orders', BOARD_CANDIDATES);
 }
 

@@ -5,7 +5,7 @@ import { memoryStore, type Store } from '../../data/store/store';
 import { useClock } from '../../data/time';
 import { fixedClock } from '../../platform/clock';
 import { fakeSound } from '../../platform/sound.fake';
-import { bootShell, manualTimers, resetDocument, typeInto } from '../../testing/shell-dom';
+import { bootShell, manualTimers, resetDocument, testStore, typeInto } from '../../testing/shell-dom';
 import type { Shell } from '../context';
 import { printQueueOf } from '../printing/jobs';
 import { printingRig, seeded } from '../printing/testing';
@@ -37,7 +37,7 @@ function start(store: Store = seeded()) {
 }
 
 function arrive(shell: Shell, ...orders: unknown[]): void {
-  shell.store.set('online_orders', [...orders, ...(shell.store.get('online_orders', []) ?? [])] as never);
+  testStore(shell).set('online_orders', [...orders, ...(shell.store.get('online_orders', []) ?? [])] as never);
   shell.drawAll();
 }
 

@@ -29,7 +29,7 @@ function save(shell: Shell): void {
   const sheet = shell.state.kitchen.sheet;
   if (!sheet) return;
   const settings = kitchenSettings(shell.store.get('kitchen_settings', null));
-  shell.store.set('kitchen_settings', { ...settings, thresholds: typedThresholds(sheet.fields) });
+  shell.local.saveKitchenSettings({ ...settings, thresholds: typedThresholds(sheet.fields) });
   close(shell);
   drawKitchen(shell);
   shell.toast(SAVED);

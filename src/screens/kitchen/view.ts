@@ -3,6 +3,7 @@
 // arrives while the board is open, and buttons that move an order on or print
 // its kitchen ticket.
 
+import type { Store } from '../../data/store/store'; // drawing still marks what it showed
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { readList } from '../../data/context';
 import { num, text } from '../../data/format';
@@ -44,14 +45,14 @@ function announceArrivals(shell: Shell, orders: readonly BoardOrder[], sound: bo
   const ids = orders.map((o) => o.id);
   const seen = shell.store.get('kitchen_seen', null);
   if (!Array.isArray(seen)) {
-    shell.store.set('kitchen_seen', extendSeen([], ids));
+    (shell.store as Store).set('kitchen_seen', extendSeen([], ids));
     return;
   }
   const known = new Set(seen);
   const fresh = orders.some((o) => o.status === 'menunggu_konfirmasi' && !known.has(o.id));
   if (fresh && sound && shell.state.activeTab === 'dapur') shell.modules.sound?.tones(BEEP);
   const next = extendSeen(seen, ids);
-  if (next.length !== seen.length || next.some((id, i) => id !== seen[i])) shell.store.set('kitchen_seen', next);
+  if (next.length !== seen.length || next.some((id, i) => id !== seen[i])) (shell.store as Store).set('kitchen_seen', next);
 }
 
 function pickStation(shell: Shell, station: StationFilter): void {
@@ -61,7 +62,7 @@ function pickStation(shell: Shell, station: StationFilter): void {
 
 function flipSound(shell: Shell): void {
   const settings = storedSettings(shell);
-  shell.store.set('kitchen_settings', { ...settings, sound: !settings.sound });
+  shell.local.saveKitchenSettings({ ...settings, sound: !settings.sound });
   drawKitchen(shell);
 }
 

@@ -5,7 +5,7 @@ import { memoryStore, type Store } from '../../data/store/store';
 import type { Menu } from '../../data/types';
 import { fakeRaster, jpegUrlOfLength } from '../../platform/raster.fake';
 import type { Raster } from '../../platform/raster';
-import { bootShell, resetDocument, typeInto as type } from '../../testing/shell-dom';
+import { bootShell, resetDocument, typeInto as type, testStore } from '../../testing/shell-dom';
 import type { Shell } from '../context';
 import { menuUnit, openMenuEditor } from './index';
 
@@ -50,7 +50,7 @@ describe('the menu editor', () => {
     const shell = boot();
     button('Ubah Kopi').click();
     type('#mePrice', '20000');
-    shell.store.set('catalog_menus', [{ ...KOPI, stock_qty: 4, online_off_until: '2026-03-10', description: 'dari server' }]);
+    testStore(shell).set('catalog_menus', [{ ...KOPI, stock_qty: 4, online_off_until: '2026-03-10', description: 'dari server' }]);
     button('Simpan menu').click();
     expect(stored(shell)).toMatchObject({ price: 20000, stock_qty: 4, online_off_until: '2026-03-10', description: 'dari server' });
     expect($('#toast').textContent).toBe('Menu Kopi tersimpan, tersinkron saat online.');

@@ -3,6 +3,7 @@
 // remembers what is waiting, so a device that starts on a full list announces
 // nothing.
 
+import type { Store } from '../../data/store/store'; // drawing still marks what it showed
 import { html, render } from 'lit-html';
 import { rp, text } from '../../data/format';
 import { extendSeen, readOnlineOrders } from '../../data/online/online-orders';
@@ -40,13 +41,13 @@ export function checkNewWebOrders(shell: Shell): void {
     // The first check that counts is the one after the device's first pull: a list
     // remembered empty at start-up would announce every order that pull brings.
     if (shell.store.get('sync_cursor', null) === null) return;
-    shell.store.set('web_notif_seen', extendSeen([], ids));
+    (shell.store as Store).set('web_notif_seen', extendSeen([], ids));
     return;
   }
   const known = new Set(seen);
   const fresh = pending.filter((o) => !known.has(o.id));
   const next = extendSeen(seen, ids);
-  if (next.length !== seen.length || next.some((id, i) => id !== seen[i])) shell.store.set('web_notif_seen', next);
+  if (next.length !== seen.length || next.some((id, i) => id !== seen[i])) (shell.store as Store).set('web_notif_seen', next);
   if (fresh.length === 0) return;
   // The list is newest first: the last fresh one has waited longest.
   const oldest = fresh[fresh.length - 1];

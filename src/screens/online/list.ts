@@ -64,7 +64,7 @@ function card(shell: Shell, o: OnlineOrder): TemplateResult {
 
 function flipVoice(shell: Shell): void {
   const on = !voiceOn(shell);
-  shell.store.set('notif_voice', on);
+  shell.local.setWebOrderVoice(on);
   drawOnline(shell);
   shell.toast(`Suara notifikasi order web ${on ? 'diaktifkan.' : 'dimatikan.'}`);
 }

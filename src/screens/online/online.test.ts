@@ -6,7 +6,7 @@ import type { HttpRequest } from '../../platform/http';
 import { fakeHttpClient, type FakeRoute } from '../../platform/http.fake';
 import { fakeSound } from '../../platform/sound.fake';
 import type { Timers } from '../../platform/timers';
-import { bootShell, resetDocument, typeInto } from '../../testing/shell-dom';
+import { bootShell, resetDocument, typeInto, testStore } from '../../testing/shell-dom';
 import type { Shell } from '../context';
 import { ADVANCE_TEXT, advanceOrder } from './advance';
 import { BANNER_MS, NOTIF_SOUND } from './banner';
@@ -55,7 +55,7 @@ function start(opts: { orders?: unknown[]; seen?: string[] | null; online?: bool
 
 /** A pull brought these orders: stored as the sync client stores them, then everything redrawn. */
 function pulled(shell: Shell, orders: unknown[]): void {
-  shell.store.set('online_orders', orders as never);
+  testStore(shell).set('online_orders', orders as never);
   shell.drawAll();
 }
 
@@ -218,7 +218,7 @@ describe('advanceOrder', () => {
   it('an order gone while the code sheet was open closes the sheet and moves nothing', () => {
     const { shell } = start({ orders: [web('1', { fulfillment: 'pickup', status: 'siap', pickup_code: '1234' })] });
     advanceOrder(shell, '1', 'selesai');
-    shell.store.set('online_orders', []);
+    testStore(shell).set('online_orders', []);
     typeInto('#pickupCode', '1234');
     $('pickupModal').querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     expect($('pickupModal').querySelector('[role=dialog]')).toBeNull();

@@ -55,7 +55,7 @@ function runtime(shell: Shell): Runtime {
   let rt = runtimes.get(shell);
   if (!rt) {
     rt = {
-      queue: shell.modules.printQueue?.createPrintQueue(shell.store, { genId: uuid }) ?? null,
+      queue: shell.printQueue,
       busy: false, current: null, next: null, sent: new Map(), afterRun: [],
     };
     runtimes.set(shell, rt);

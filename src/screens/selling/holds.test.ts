@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../data/store/store';
 import type { Menu } from '../../data/types';
-import { bootShell, resetDocument } from '../../testing/shell-dom';
+import { bootShell, resetDocument, testStore } from '../../testing/shell-dom';
 import { addLine } from './actions';
 import { holdCurrentCart, recallHeld } from './holds';
 import { sellingDraws } from './index';
@@ -30,7 +30,7 @@ describe('held sales on screen', () => {
     const [held] = shell.local.listHolds();
     addLine(shell, KOPI, [], 3);
     // Another device's recall arrives through a pull.
-    shell.store.set('held_orders', [{ ...held, status: 'diambil' }] as never);
+    testStore(shell).set('held_orders', [{ ...held, status: 'diambil' }] as never);
     const before = [...shell.state.cart.values()].map((e) => e.qty);
     recallHeld(shell, held.id);
     expect([...shell.state.cart.values()].map((e) => e.qty)).toEqual(before);

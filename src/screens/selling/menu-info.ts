@@ -4,7 +4,7 @@
 
 import { num } from '../../data/format';
 import { isRecord } from '../../data/read';
-import type { Store } from '../../data/store/store';
+import type { ReadStore } from '../../data/store/store';
 import type { Category, Menu, VariantGroup, VariantOption } from '../../data/types';
 
 export const UNKNOWN_CATEGORY = 'Lainnya';
@@ -26,13 +26,13 @@ export function tileColours(categoryName: string): { bg: string; ink: string } {
   return { bg: pair[0], ink: pair[1] };
 }
 
-function list<T>(store: Store, key: 'catalog_menus' | 'catalog_categories' | 'catalog_variant_groups' | 'catalog_variant_options'): T[] {
+function list<T>(store: ReadStore, key: 'catalog_menus' | 'catalog_categories' | 'catalog_variant_groups' | 'catalog_variant_options'): T[] {
   const v = store.get(key, null);
   return (Array.isArray(v) ? v.filter(isRecord) : []) as T[];
 }
 
-export const readMenus = (store: Store): Menu[] => list<Menu>(store, 'catalog_menus').filter((m) => typeof m.id === 'string');
-export const readCategories = (store: Store): Category[] => list<Category>(store, 'catalog_categories');
+export const readMenus = (store: ReadStore): Menu[] => list<Menu>(store, 'catalog_menus').filter((m) => typeof m.id === 'string');
+export const readCategories = (store: ReadStore): Category[] => list<Category>(store, 'catalog_categories');
 
 /**
  * The category a menu belongs to, or null when neither its `_cat` nor its
@@ -76,7 +76,7 @@ export function maxChoice(group: Pick<VariantGroup, 'max_choice'>): number {
 }
 
 /** The menu's variant groups with their options, both in stored order. */
-export function menuGroups(store: Store, menuId: string): MenuGroup[] {
+export function menuGroups(store: ReadStore, menuId: string): MenuGroup[] {
   const options = list<VariantOption>(store, 'catalog_variant_options');
   return list<VariantGroup>(store, 'catalog_variant_groups')
     .filter((g) => g.menu_id === menuId && typeof g.id === 'string')
@@ -88,7 +88,7 @@ export function menuGroups(store: Store, menuId: string): MenuGroup[] {
     }));
 }
 
-export function hasVariants(store: Store, menuId: string): boolean {
+export function hasVariants(store: ReadStore, menuId: string): boolean {
   return list<VariantGroup>(store, 'catalog_variant_groups').some((g) => g.menu_id === menuId && typeof g.id === 'string');
 }
 

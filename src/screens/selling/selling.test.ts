@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ZirovConfig } from '../../config/index';
 import { memoryStore, type Store } from '../../data/store/store';
 import type { Menu } from '../../data/types';
-import { bootShell, resetDocument } from '../../testing/shell-dom';
+import { bootShell, resetDocument, testStore } from '../../testing/shell-dom';
 import type { Modules, Shell } from '../context';
 import { readDiscountValue } from './discount-sheet';
 import {
@@ -235,7 +235,7 @@ describe('empty catalogues', () => {
     const store = seeded();
     store.set('catalog_menus', [{ id: 'x' } as never]);
     const shell = boot({ cfg: { mode: 'server' }, store });
-    shell.store.set('catalog_menus', []);
+    testStore(shell).set('catalog_menus', []);
     shell.drawAll();
     expect(text('.catalog-empty')).toBe('Katalog kosong. Klik indikator sinkronisasi untuk menarik data dari server.');
   });

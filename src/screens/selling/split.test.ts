@@ -4,7 +4,7 @@ import type { Store } from '../../data/store/store';
 import type { Menu } from '../../data/types';
 import { useClock } from '../../data/time';
 import { STORE_KINDS } from '../../testing/stores';
-import { resetDocument } from '../../testing/shell-dom';
+import { resetDocument, testStore } from '../../testing/shell-dom';
 import type { Shell } from '../context';
 import { paymentUnit } from '../payment/index';
 import { openPayment } from '../payment/sheet';
@@ -95,7 +95,7 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     expect(shell.state.payment).toBeNull();
     expect(toastText()).toBe(`Pembayaran ${order.local_number} tersimpan. Struk disiapkan (mode simulasi).`);
     expect(shell.journal.queue().map((m) => m.entity)).toEqual(['audit_events', 'orders']);
-    expect(kinds(shell.store)).toEqual(['bagi_tagihan']);
+    expect(kinds(testStore(shell))).toEqual(['bagi_tagihan']);
     const jobs = printQueueOf(shell)!.list().map((j) => [j.dedupe_key, j.label]);
     expect(jobs).toEqual([
       [`struk-bagian:${order.id}:0`, `Struk bagian 1 dari 2 · ${order.local_number}`],
@@ -129,7 +129,7 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     button('Tutup')?.click();
     button('Kembali')?.click();
     button('Tutup')?.click();
-    shell.store.set('current_shift', null);
+    testStore(shell).set('current_shift', null);
     openPayment(shell);
     expect(toastText()).toBe('Buka shift dulu sebelum menerima pembayaran.');
     expect(shell.state.shiftSheet?.mode).toBe('open');
@@ -161,12 +161,12 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     const shell = boot(await seededOver(make));
     frozen(shell);
     await pay(shell, 0, 'kartu');
-    shell.store.set('current_shift', null);
+    testStore(shell).set('current_shift', null);
     await pay(shell, 1, 'kartu');
     expect(toastText()).toBe('Buka shift dulu untuk menyelesaikan tagihan terbagi ini.');
     expect(shell.local.getSplitSession()!.parts.every((p) => p.payment)).toBe(true);
     expect(shell.store.get('local_orders', null)).toBeNull();
-    shell.store.set('current_shift', { id: 'shift-2', status: 'open', opening_cash: 0 } as never);
+    testStore(shell).set('current_shift', { id: 'shift-2', status: 'open', opening_cash: 0 } as never);
     shell.state.shiftSheet = null;
     openPayment(shell);
     button('Selesaikan pesanan')!.click();
@@ -193,7 +193,7 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     // The retry records the very order the first attempt meant: its id and its payments' ids.
     expect([orders[0].id, ...(orders[0].payments ?? []).map((p) => p.id)]).toEqual([kept.order_id, ...kept.parts.map((p) => p.payment!.id)]);
     expect(shell.store.get('split_session', null)).toBeNull();
-    expect(kinds(shell.store)).toEqual(['bagi_tagihan', 'diskon_manual']);
+    expect(kinds(testStore(shell))).toEqual(['bagi_tagihan', 'diskon_manual']);
   });
 
   it('a session whose order is already recorded is only cleared', async () => {
@@ -209,7 +209,7 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     await finalizeSplit(shell);
     expect(shell.store.get('local_orders', [])).toHaveLength(1);
     expect(shell.store.get('split_session', null)).toBeNull();
-    expect(kinds(shell.store)).toEqual(['bagi_tagihan']);
+    expect(kinds(testStore(shell))).toEqual(['bagi_tagihan']);
     expect(toastText()).toMatch(/^Pesanan \S+ sudah tercatat\.$/);
   });
 
@@ -241,7 +241,7 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     expect(shell.store.get('split_session', null)).toBeNull();
     expect(shell.store.get('local_orders', null)).toBeNull();
     expect(toastText()).toBe('Pembagian dibatalkan. Kembalikan uang bagian yang sudah dibayar ke pelanggan.');
-    expect(kinds(shell.store)).toEqual(['batal_split']);
+    expect(kinds(testStore(shell))).toEqual(['batal_split']);
     expect(shell.state.cart.size).toBe(1);
   });
 
@@ -256,7 +256,7 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     expect(shell.state.payment?.mode).toBe('normal');
     expect(button('Selesaikan')).toBeDefined();
     expect(shell.state.cart.get('m-nasi')?.qty).toBe(2);
-    expect(kinds(shell.store)).toEqual([]);
+    expect(kinds(testStore(shell))).toEqual([]);
   });
 
   it('with automatic printing off a bill prints nothing and says so; a copy opens no drawer', async () => {
@@ -265,7 +265,7 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
     await pay(shell, 0, 'tunai');
     expect(toastText()).toBe('Cetak otomatis mati. Struk bagian tidak dicetak.');
     expect(printQueueOf(shell)!.list()).toEqual([]);
-    shell.store.set('printer_settings', { autoPrint: true, drawerKick: true } as never);
+    testStore(shell).set('printer_settings', { autoPrint: true, drawerKick: true } as never);
     button('Cetak struk bagian')!.click();
     await new Promise((r) => { setTimeout(r, 20); });
     const [job] = printQueueOf(shell)!.list();

@@ -33,7 +33,7 @@ async function saveTax(shell: Shell): Promise<void> {
   try {
     const res = await saveTaxRules(shell.journal, shell.state.online, outletOf(shell), tab.tax);
     if (res.ok) {
-      shell.store.set('tax_settings', res.record);
+      shell.local.keepServerTaxSettings(res.record);
       fillTaxForm(shell);
       shell.drawAll();
     }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ZirovConfig } from '../../config/index';
 import { memoryStore, type Store } from '../../data/store/store';
 import { fakeHttpClient } from '../../platform/http.fake';
-import { bootShell, resetDocument, typeInto as type } from '../../testing/shell-dom';
+import { bootShell, resetDocument, testStore, typeInto as type } from '../../testing/shell-dom';
 import type { Shell } from '../context';
 import { stockUnit } from './index';
 
@@ -35,7 +35,7 @@ describe('the ingredient sheet', () => {
     type('#ingQty', '5');
     expect($('.stock-preview').textContent).toBe('Stok menjadi 105 ml (selisih +5).');
     // A pull replaced the ingredients meanwhile.
-    shell.store.set('ingredients', []);
+    testStore(shell).set('ingredients', []);
     button('Simpan').click();
     expect($('#toast').textContent).toBe('Bahan ini sudah tidak ada. Pergerakan tidak tercatat.');
     expect($('#ingModal').children.length).toBe(0);
@@ -46,7 +46,7 @@ describe('the ingredient sheet', () => {
   it('previews against the stock as it is now, which a sale may have lowered', () => {
     const shell = boot();
     button('Opname (Susu)').click();
-    shell.store.set('ingredients', [{ id: 'i-susu', name: 'Susu', unit: 'ml', stock_qty: 40, cost_per_unit: 20, low_threshold: 0 }]);
+    testStore(shell).set('ingredients', [{ id: 'i-susu', name: 'Susu', unit: 'ml', stock_qty: 40, cost_per_unit: 20, low_threshold: 0 }]);
     type('#ingQty', '50');
     expect($('.stock-preview').textContent).toBe('Stok menjadi 50 ml (selisih +10).');
   });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../data/store/store';
 import type { Menu } from '../../data/types';
 import { useClock } from '../../data/time';
-import { bootShell, resetDocument } from '../../testing/shell-dom';
+import { bootShell, resetDocument, testStore } from '../../testing/shell-dom';
 import { addLine } from '../selling/actions';
 import { holdCurrentCart } from '../selling/holds';
 import { sellingDraws } from '../selling/index';
@@ -36,10 +36,10 @@ const toastText = () => document.getElementById('toast')!.textContent;
 describe('orders started from a table', () => {
   it('are refused while a split bill is unfinished, and with items in the cart', () => {
     const { shell, table } = shellWith();
-    shell.store.set('split_session', { id: 's1', table_label: null });
+    testStore(shell).set('split_session', { id: 's1', table_label: null });
     startTableOrder(shell, table);
     expect(toastText()).toBe('Ada tagihan terbagi yang belum selesai. Selesaikan dulu sebelum membuat pesanan baru.');
-    shell.store.set('split_session', null);
+    testStore(shell).set('split_session', null);
     addLine(shell, KOPI);
     startTableOrder(shell, table);
     expect(toastText()).toBe('Keranjang aktif masih berisi item. Tahan dulu ke Pending atau selesaikan, baru buat pesanan untuk meja ini.');

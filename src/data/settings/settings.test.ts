@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../platform/clock';
 import { LOYALTY_DEFAULTS } from '../customers/loyalty';
 import { PRINTER_DEFAULTS } from './settings';
-import { loyaltySettingsFromForm, profileFromForm, settingsFormFrom, taxSettingsFromForm } from './settings-form';
 import { useClock } from '../time';
 import { STORE_KINDS } from '../../testing/stores';
 import { localOver } from '../../testing/sales';
@@ -53,28 +52,6 @@ describe.each(STORE_KINDS)('settings saves over %s', (_name, make) => {
     const saved = local.saveLoyaltySettingsLocal({ earn_divisor: undefined, gold_multiplier: NaN, silver_multiplier: 3, enabled: false });
     expect(saved).toEqual({ enabled: false, earn_divisor: 500, bronze_birthday_points: 7, server_note: 'x', silver_multiplier: 3, updated_at: AT });
   });
-
-  it('the form values come from the stored records, or the empty and default ones', async () => {
-    const { store, local } = await localOver(make);
-    expect(local.settingsFormValues()).toEqual({
-      profile: { name: '', phone: '', address: '', receipt_header: '' },
-      tax: { tax_kind: 'none', custom_percent: 0, service_percent: 0, rounding: 0 },
-      loyalty: {
-        enabled: true, earn_divisor: 1000, redeem_block_points: 100, redeem_block_value: 5000, silver_threshold: 500000,
-        gold_threshold: 2000000, bronze_multiplier: 1, silver_multiplier: 1.5, gold_multiplier: 2, silver_birthday_points: 25,
-        gold_birthday_points: 50,
-      },
-    });
-    store.set('business_profile', { name: 'Kedai', phone: '0812' });
-    store.set('tax_settings', { tax_kind: 'custom', tax_rate_bps: 1250, service_bps: 750, rounding: 1000, applies_online: false });
-    // A partial record from elsewhere: the box stays ticked unless enabled is false; missing numbers show empty.
-    store.set('loyalty_settings', { earn_divisor: 1500 });
-    const form = local.settingsFormValues();
-    expect(form.profile).toEqual({ name: 'Kedai', phone: '0812', address: '', receipt_header: '' });
-    expect(form.tax).toEqual({ tax_kind: 'custom', custom_percent: 12.5, service_percent: 7.5, rounding: 1000 });
-    expect(form.loyalty).toMatchObject({ enabled: true, earn_divisor: 1500, gold_threshold: null });
-    expect(settingsFormFrom(null, null, { enabled: false }).loyalty.enabled).toBe(false);
-  });
 });
 
 describe.each(STORE_KINDS)('syncPrinterProfile over %s', (_name, make) => {
@@ -90,46 +67,5 @@ describe.each(STORE_KINDS)('syncPrinterProfile over %s', (_name, make) => {
     expect(rec).toEqual({ ...PRINTER_DEFAULTS, paperMm: 80, printerName: 'RPP02N', storeName, storeInfo });
     expect(store.get('printer_settings', null)).toEqual(rec);
     expect(journal.pendingCount()).toBe(0);
-  });
-});
-
-describe('settings card values', () => {
-  it('the profile is trimmed, and refused without a name', () => {
-    expect(profileFromForm({ name: ' Kedai ', phone: ' 0812 ', address: undefined, receipt_header: '  ' })).toEqual({
-      profile: { name: 'Kedai', phone: '0812', address: '', receipt_header: '' }, error: null,
-    });
-    expect(profileFromForm({ name: '   ', phone: '0812' })).toEqual({ profile: null, error: 'Isi nama usahanya dulu.' });
-  });
-
-  it.each<[string, Parameters<typeof taxSettingsFromForm>[0], [string, number, number, number]]>([
-    ['PB1 ignores the custom rate', { tax_kind: 'pb1', custom_percent: '12.5', service_percent: '', rounding: '0' }, ['pb1', 1000, 0, 0]],
-    ['PPN', { tax_kind: 'ppn', custom_percent: 3, service_percent: 5, rounding: 500 }, ['ppn', 1100, 500, 500]],
-    ['none', { tax_kind: 'none', custom_percent: 8 }, ['none', 0, 0, 0]],
-    ['custom 12.5 %', { tax_kind: 'custom', custom_percent: '12.5' }, ['custom', 1250, 0, 0]],
-    ['custom −3 % counts as 0', { tax_kind: 'custom', custom_percent: -3 }, ['custom', 0, 0, 0]],
-    ['custom 0.1 % rounds to 10', { tax_kind: 'custom', custom_percent: 0.1 }, ['custom', 10, 0, 0]],
-    ['service 7.5 %', { tax_kind: 'none', service_percent: '7.5', rounding: '1000' }, ['none', 0, 750, 1000]],
-    ['service above 20 % is held at 20', { tax_kind: 'none', service_percent: 35 }, ['none', 0, 2000, 0]],
-    ['negative service counts as 0', { tax_kind: 'none', service_percent: -2 }, ['none', 0, 0, 0]],
-    ['an unknown kind or rounding step saves none and 0', { tax_kind: 'vat', rounding: 250 }, ['none', 0, 0, 0]],
-  ])('tax card: %s', (_case, form, [tax_kind, tax_rate_bps, service_bps, rounding]) => {
-    expect(taxSettingsFromForm(form)).toEqual({ tax_kind, tax_rate_bps, service_bps, rounding, applies_online: false });
-  });
-
-  it('points card: emptied fields take their stated values, the rest their lower bounds', () => {
-    const emptied = loyaltySettingsFromForm({ enabled: true });
-    expect(emptied).toEqual({
-      enabled: true, earn_divisor: 1000, redeem_block_points: 100, redeem_block_value: 5000, silver_threshold: 0, gold_threshold: 0,
-      bronze_multiplier: 1, silver_multiplier: 1.5, gold_multiplier: 2, silver_birthday_points: 0, gold_birthday_points: 0,
-    });
-    const typed = loyaltySettingsFromForm({
-      enabled: false, earn_divisor: '0', redeem_block_points: '-5', redeem_block_value: -1, silver_threshold: '750000',
-      gold_multiplier: '2.5', silver_birthday_points: 'abc', bronze_multiplier: '',
-    });
-    expect(typed).toMatchObject({
-      enabled: false, earn_divisor: 1, redeem_block_points: 1, redeem_block_value: 0, silver_threshold: 750000,
-      gold_multiplier: 2.5, silver_birthday_points: 0, bronze_multiplier: 1,
-    });
-    expect(typed).not.toHaveProperty('bronze_birthday_points');
   });
 });

@@ -8,7 +8,6 @@ import { num } from '../format';
 import { readLoyaltySettings, type LoyaltyRules } from '../customers/loyalty';
 import { isRecord, trimmed } from '../read';
 import { DEFAULT_RECEIPT_NAME, printerProfile } from './printer-profile';
-import { settingsFormFrom, type SettingsForm } from './settings-form';
 import type { BusinessProfile, LoyaltySettings, PrinterSettings } from '../sale-types';
 import { nowIso } from '../time';
 
@@ -74,15 +73,6 @@ export function settingsOps(ctx: LocalContext) {
     return rec;
   }
 
-  /** What the three settings cards show when the "Pengaturan" tab opens. */
-  function settingsFormValues(): SettingsForm {
-    return settingsFormFrom(
-      store.get('business_profile', null),
-      store.get('tax_settings', null),
-      readLoyaltySettings(store.get('loyalty_settings', null)),
-    );
-  }
-
   /**
    * Puts the profile's receipt heading and information line into this
    * device's printer profile (never journalled). `receiptName` is the brand's
@@ -98,7 +88,7 @@ export function settingsOps(ctx: LocalContext) {
   }
 
   return {
-    businessProfile, saveBusinessProfile, saveTaxSettingsLocal, keepServerTaxSettings, saveLoyaltySettingsLocal, settingsFormValues,
+    businessProfile, saveBusinessProfile, saveTaxSettingsLocal, keepServerTaxSettings, saveLoyaltySettingsLocal,
     syncPrinterProfile,
   };
 }

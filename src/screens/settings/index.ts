@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
-  LOYALTY_FORM_FIELDS, loyaltySettingsFromForm, profileFromForm, taxSettingsFromForm, type LoyaltyFormField,
-} from '../../data/settings/settings-form';
+  LOYALTY_FORM_FIELDS, loyaltySettingsFromForm, profileFromForm, settingsFormValues, taxSettingsFromForm, type LoyaltyFormField,
+} from './form';
 import { readTyped, type TypedKind } from '../../data/format';
 import type { Modules, Shell } from '../context';
 import { selectField, textField } from '../common/field';
@@ -31,7 +31,7 @@ function asText(n: number | null | undefined): string {
 /** Puts the stored profile, tax and points rules into the three cards. */
 export function fillSettingsForm(shell: Shell): void {
   if (!shell.mode.localScreens) return;
-  const v = shell.local.settingsFormValues();
+  const v = settingsFormValues(shell.store);
   const loyalty: SettingsFormState['loyalty'] = { enabled: v.loyalty.enabled };
   for (const f of LOYALTY_FORM_FIELDS) loyalty[f] = asText(v.loyalty[f]);
   shell.state.settingsForm = {

@@ -1,11 +1,12 @@
 // The three business settings cards as values: what each field shows, and
 // what a save turns the typed fields into. Pure; the screens own the DOM.
 
-import { normaliseTaxSettings, type TaxKind, type TaxSettings } from '../money/cart';
-import type { LoyaltyRules } from '../customers/loyalty';
-import { text } from '../format';
-import { isRecord, readNumber, trimmed } from '../read';
-import type { BusinessProfile, LoyaltySettings } from '../sale-types';
+import { normaliseTaxSettings, type TaxKind, type TaxSettings } from '../../data/money/cart';
+import { readLoyaltySettings, type LoyaltyRules } from '../../data/customers/loyalty';
+import type { ReadStore } from '../../data/store/store';
+import { text } from '../../data/format';
+import { isRecord, readNumber, trimmed } from '../../data/read';
+import type { BusinessProfile, LoyaltySettings } from '../../data/sale-types';
 
 /** A field as typed: text from an input, or a number. */
 export type FieldValue = string | number | null | undefined;
@@ -84,6 +85,15 @@ export function settingsFormFrom(profile: unknown, tax: unknown, loyalty: Loyalt
 }
 
 /** The four profile fields without surrounding spaces, or the refusal when the name is empty. */
+/** What the three settings cards show when the "Pengaturan" tab opens. */
+export function settingsFormValues(store: ReadStore): SettingsForm {
+  return settingsFormFrom(
+    store.get('business_profile', null),
+    store.get('tax_settings', null),
+    readLoyaltySettings(store.get('loyalty_settings', null)),
+  );
+}
+
 export function profileFromForm(form: Partial<Record<keyof ProfileForm, FieldValue>>):
   { profile: Pick<BusinessProfile, keyof ProfileForm>; error: null } | { profile: null; error: string } {
   const profile = {

@@ -4,9 +4,7 @@
 
 import { auditOps } from '../audit/audit';
 import type { LocalContext } from '../context';
-import { readList } from '../context';
-import { text } from '../format';
-import { isRecord } from '../read';
+import { isRecord, text, readList } from '../read';
 import type { Store } from '../store/store';
 import type { CashierRef } from '../types';
 

@@ -3,8 +3,7 @@
 
 import { normaliseTaxSettings, type TaxKind, type TaxSettings } from '../money/cart';
 import type { LoyaltyRules } from '../customers/loyalty';
-import { text } from '../format';
-import { isRecord, readNumber, trimmed } from '../read';
+import { isRecord, readDecimal, readNumber, text, trimmed } from '../read';
 import type { BusinessProfile, LoyaltySettings } from '../sale-types';
 
 /** A field as typed: text from an input, or a number. */
@@ -95,7 +94,7 @@ export function profileFromForm(form: Partial<Record<keyof ProfileForm, FieldVal
 
 /** Percent typed → basis points, rounded; below 0 counts as 0, above `max` as `max`. */
 function percentBps(v: FieldValue, max = Infinity): number {
-  return Math.round(Math.min(max, Math.max(0, readNumber(v) ?? 0)) * 100) + 0;
+  return Math.round(Math.min(max, Math.max(0, readDecimal(v) ?? 0)) * 100) + 0;
 }
 
 export function taxSettingsFromForm(form: { tax_kind?: string | null; custom_percent?: FieldValue; service_percent?: FieldValue; rounding?: FieldValue }):
@@ -103,7 +102,7 @@ export function taxSettingsFromForm(form: { tax_kind?: string | null; custom_per
   const kind = form.tax_kind === 'custom' || (typeof form.tax_kind === 'string' && Object.hasOwn(TAX_KIND_BPS, form.tax_kind))
     ? form.tax_kind
     : 'none';
-  const rounding = readNumber(form.rounding) ?? 0;
+  const rounding = readDecimal(form.rounding) ?? 0;
   return {
     tax_kind: kind,
     tax_rate_bps: kind === 'custom' ? percentBps(form.custom_percent) : TAX_KIND_BPS[kind],
@@ -119,7 +118,7 @@ export function loyaltySettingsFromForm(form: { enabled?: boolean | null } & Par
   const out = { enabled: form.enabled === true } as Pick<LoyaltySettings, 'enabled' | LoyaltyFormField>;
   for (const f of LOYALTY_FORM_FIELDS) {
     const { min, empty } = LOYALTY_FIELD_RULES[f];
-    const n = readNumber(form[f]);
+    const n = readDecimal(form[f]);
     out[f] = n === null ? empty : Math.max(min, n);
   }
   return out;

@@ -5,7 +5,7 @@
 
 import { makeThumbnail } from '../../data/menus/menu-photo';
 import { keepThumb, pruneThumbs, storedThumb, type Thumb } from '../../data/menus/menu-thumbs';
-import { readList } from '../../data/context';
+import { readList } from '../../data/read';
 import type { Store } from '../../data/store/store';
 import type { Shell } from '../context';
 

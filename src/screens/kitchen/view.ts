@@ -4,8 +4,7 @@
 // its kitchen ticket.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { readList } from '../../data/context';
-import { num, text } from '../../data/format';
+import { num, text, readList } from '../../data/read';
 import { extendSeen, orderItems } from '../../data/online/online-orders';
 import { nowMs } from '../../data/time';
 import type { Tone } from '../../platform/sound';

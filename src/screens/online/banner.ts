@@ -4,7 +4,8 @@
 // nothing.
 
 import { html, render } from 'lit-html';
-import { rp, text } from '../../data/format';
+import { text } from '../../data/read';
+import { rp } from '../../data/format';
 import { extendSeen, readOnlineOrders } from '../../data/online/online-orders';
 import type { Shell } from '../context';
 import { byId } from '../dom';

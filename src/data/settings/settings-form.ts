@@ -67,7 +67,8 @@ export function settingsFormFrom(profile: unknown, tax: unknown, loyalty: Loyalt
   const p = isRecord(profile) ? profile : {};
   const t = normaliseTaxSettings(tax);
   const numbers = {} as Record<LoyaltyFormField, number | null>;
-  for (const f of LOYALTY_FORM_FIELDS) numbers[f] = readNumber(loyalty[f]);
+  // Multipliers are factors, read as the points rule reads them (`multiplierFor`); the rest are amounts and counts.
+  for (const f of LOYALTY_FORM_FIELDS) numbers[f] = f.endsWith('_multiplier') ? readDecimal(loyalty[f]) : readNumber(loyalty[f]);
   return {
     profile: {
       name: text(p.name), phone: text(p.phone), address: text(p.address), receipt_header: text(p.receipt_header),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../platform/clock';
-import { LOYALTY_DEFAULTS } from '../customers/loyalty';
+import { LOYALTY_DEFAULTS, multiplierFor } from '../customers/loyalty';
 import { PRINTER_DEFAULTS } from './settings';
 import { loyaltySettingsFromForm, profileFromForm, settingsFormFrom, taxSettingsFromForm } from './settings-form';
 import { useClock } from '../time';
@@ -74,6 +74,22 @@ describe.each(STORE_KINDS)('settings saves over %s', (_name, make) => {
     expect(form.tax).toEqual({ tax_kind: 'custom', custom_percent: 12.5, service_percent: 7.5, rounding: 1000 });
     expect(form.loyalty).toMatchObject({ enabled: true, earn_divisor: 1500, gold_threshold: null });
     expect(settingsFormFrom(null, null, { enabled: false }).loyalty.enabled).toBe(false);
+  });
+});
+
+describe('the points card shows stored numbers as the points rules read them', () => {
+  it.each<[string, Record<string, unknown>, Partial<Record<string, number | null>>]>([
+    ['amounts written with grouping', { earn_divisor: '1.500', gold_threshold: '2.000.000' }, { earn_divisor: 1500, gold_threshold: 2000000 }],
+    ['a factor with a point or a comma', { silver_multiplier: '1,5', gold_multiplier: '2.5' }, { silver_multiplier: 1.5, gold_multiplier: 2.5 }],
+    ['an amount that cannot be told from a decimal shows empty', { redeem_block_value: '5.5' }, { redeem_block_value: null }],
+  ])('%s', (_case, stored, shown) => {
+    const rules = { enabled: true, ...stored };
+    const form = settingsFormFrom(null, null, rules);
+    expect(form.loyalty).toMatchObject(shown);
+    for (const tier of ['bronze', 'silver', 'gold'] as const) {
+      const f = form.loyalty[`${tier}_multiplier`];
+      if (f !== null) expect(multiplierFor(rules, tier)).toBe(f);
+    }
   });
 });
 

@@ -4,7 +4,7 @@
 
 import { normaliseTaxSettings } from '../src/data/money/cart';
 import type { EntityName } from '../src/data/sync/journal';
-import { isRecord, withNumbers } from '../src/data/read';
+import { isRecord, num, withNumbers } from '../src/data/read';
 import type { Device } from './keys';
 import { mirrorOf, recordSaleEffects, type Mirror } from './device-mirror';
 import {
@@ -87,7 +87,7 @@ const orders: Applier = async (o, m) => {
   for (const [kind, field] of [['promotions', 'promo_id'], ['vouchers', 'voucher_id']] as const) {
     const id = order[field];
     const rec = nonEmptyText(id) ? await getDoc(o, kind, id) : null;
-    if (rec) await putDoc(o, kind, id as string, { ...rec, used_count: Number(rec.used_count ?? 0) + 1 });
+    if (rec) await putDoc(o, kind, id as string, { ...rec, used_count: num(rec.used_count) + 1 });
   }
   return 'applied';
 };

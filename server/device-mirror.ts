@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { SyncClient } from '../src/data/sync/journal';
 import { createLocal, type LocalFacade } from '../src/data/local';
 import { memoryStore, type Store } from '../src/data/store/store';
+import { num } from '../src/data/read';
 import { getDocs, getSetting, listDocs, putDoc, type Doc, type Kind, type OutletTx } from './outlet-data';
 
 const MIRRORED = {
@@ -86,14 +87,14 @@ export async function recordSaleEffects(o: OutletTx, order: Doc, kind: StockKind
   const at = new Date(o.stamp).toISOString();
   for (const menu of m.store.get('catalog_menus', []) as Doc[]) {
     if (menu.track_stock !== true || typeof menu.id !== 'string') continue;
-    const after = Number(menu.stock_qty);
+    const after = num(menu.stock_qty);
     const id = randomUUID();
     await putDoc(o, 'stock_movements', id, {
       id,
       outlet_id: o.outletId,
       menu_id: menu.id,
       kind,
-      qty_delta: after - Number(before.get(menu.id) ?? 0),
+      qty_delta: after - num(before.get(menu.id)),
       stock_after: after,
       order_id: order.id ?? null,
       notes: typeof order.local_number === 'string' ? order.local_number : null,

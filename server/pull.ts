@@ -1,7 +1,7 @@
 // What the devices read: the pull (what changed since their cursor, plus the
 // lists they always replace) and the catalogue fetch.
 
-import { num } from '../src/data/format';
+import { num } from '../src/data/read';
 import type { Device } from './keys';
 import type { Tx } from './db/database';
 import { getOutlet, getSetting, listDocs, NO_OUTLET, stampTime, type Doc, type OutletRead } from './outlet-data';

@@ -1,5 +1,6 @@
 // The server's settings, read from the environment once at start.
 
+import { readNumber, textOrNull } from '../src/data/read';
 import type { VersionInfo } from './app';
 
 export interface ServerSettings {
@@ -23,16 +24,14 @@ export const SETTING_DEFAULTS = {
 
 type Env = Record<string, string | undefined>;
 
-function text(env: Env, name: string): string | null {
-  const v = env[name]?.trim();
-  return v ? v : null;
-}
+/** A setting without surrounding spaces; null when unset or blank. */
+const text = (env: Env, name: string): string | null => textOrNull(env[name]);
 
 function wholeNumber(env: Env, name: string, fallback: number, min: number): number {
   const v = text(env, name);
   if (v === null) return fallback;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${name} harus bilangan bulat ${min} atau lebih, bukan "${v}".`);
+  const n = readNumber(v);
+  if (n === null || !Number.isInteger(n) || n < min) throw new Error(`${name} harus bilangan bulat ${min} atau lebih, bukan "${v}".`);
   return n;
 }
 

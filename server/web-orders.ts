@@ -3,8 +3,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { computeCart, normaliseTaxSettings, variantLabel, variantUnitPrice, type CartLine } from '../src/data/money/cart';
-import { num } from '../src/data/format';
-import { isRecord, trimmed } from '../src/data/read';
+import { isRecord, trimmed, num } from '../src/data/read';
 import type { Transactions } from './db/database';
 import { mirrorOf, recordSaleEffects } from './device-mirror';
 import { changeOutlet, getDoc, getDocs, getSetting, listDocs, putDoc, stampTime, type Doc, type OutletTx } from './outlet-data';

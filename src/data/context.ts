@@ -1,6 +1,6 @@
 import type { EntityName, SyncClient } from './sync/journal';
 import { STANDALONE_ONLY_ENTITIES } from './sync/journal';
-import type { ListKey, ReadStore, Store, StoreSchema } from './store/store';
+import type { Store } from './store/store';
 
 /** What every facade file works with. */
 export interface LocalContext {
@@ -21,10 +21,4 @@ export function makeContext(store: Store, journal: SyncClient, standalone: boole
       journal.enqueue(entity, entityId, payload);
     },
   };
-}
-
-/** A stored collection; a null, absent or damaged one reads as empty. */
-export function readList<K extends ListKey>(store: ReadStore, key: K): StoreSchema[K] {
-  const v = store.get(key, null);
-  return (Array.isArray(v) ? v : []) as StoreSchema[K];
 }

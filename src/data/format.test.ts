@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldNumber, num, percentText, qtyText, readTyped, roundTo, rp, signedQty } from './format';
+import { fieldNumber, percentText, qtyText, readTyped, roundTo, rp, signedQty } from './format';
 
 describe('rp', () => {
   it.each([
@@ -16,12 +16,6 @@ describe('rp', () => {
   ])('%j → %s', (amount, want) => {
     expect(rp(amount)).toBe(want);
   });
-});
-
-describe('num', () => {
-  it.each([
-    [5, 5], ['7', 7], ['', 0], [NaN, 0], [Infinity, 0], [null, 0], [undefined, 0], ['12x', 0], [true, 0],
-  ])('%j → %j', (v, want) => expect(num(v)).toBe(want));
 });
 
 describe('readTyped', () => {

@@ -3,12 +3,11 @@
 // catalogue, settings, profiles, shifts and tables follow the newest stamp;
 // stock and loyalty figures are never taken from a payload.
 
-import { AUDIT_CAP } from '../data/audit/audit';
-import { readList } from '../data/context';
+import { cappedAudit } from '../data/audit/audit';
 import type { Mutation } from '../data/sync/journal';
 import { findStoredById } from '../data/store/folds';
 import type { LocalFacade } from '../data/local';
-import { isRecord, mergeById } from '../data/read';
+import { isRecord, mergeById, readList, text } from '../data/read';
 import type { Store } from '../data/store/store';
 import type { Rec } from '../data/store/schema';
 import { catalogKeyFor, holdKeyFor, isNewer, type SyncStamp } from './names';
@@ -25,7 +24,6 @@ export interface ApplyContext {
 
 type Payload = Record<string, unknown>;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A deep copy, so nothing stored shares an object with a segment or another record. */
 function copy<T>(v: T): T {
@@ -188,7 +186,7 @@ function insertOnce(ctx: ApplyContext, p: Payload, m: Mutation): void {
       const list = readList(ctx.store, 'audit_local');
       if (list.some((x) => x.id === id)) return;
       const next = [...list, copy(p) as never];
-      ctx.store.set('audit_local', next.length > AUDIT_CAP ? next.slice(next.length - AUDIT_CAP) : next);
+      ctx.store.set('audit_local', cappedAudit(next));
       return;
     }
   }

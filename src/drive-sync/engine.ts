@@ -4,6 +4,7 @@
 
 import type { Mutation, SyncClient } from '../data/sync/journal';
 import type { LocalFacade } from '../data/local';
+import { text } from '../data/read';
 import { foldStored, type ListFold } from '../data/store/folds';
 import type { Store } from '../data/store/store';
 import { nowIso } from '../data/time';
@@ -39,7 +40,6 @@ export interface PullResult {
   segments: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 /** Canonical order is by `queued_at` as text; a missing time counts as empty text. */
 const byTime = (a: { m: Mutation }, b: { m: Mutation }): number => compareText(text(a.m.queued_at), text(b.m.queued_at));

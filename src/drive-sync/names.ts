@@ -2,6 +2,7 @@
 // these names from a shared folder, so they never change shape.
 
 import { hexOf } from '../data/ids';
+import { text } from '../data/read';
 import { cryptoRandom, type Random } from '../platform/random';
 
 export const LOGO_FILE_NAME = 'logo-usaha.json';
@@ -44,7 +45,6 @@ export function isNewer(a: SyncStamp, b: SyncStamp | null | undefined): boolean 
   return a.dev > b.dev;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** The stamp key of a last-writer-wins entity; null for the others. */
 export function catalogKeyFor(m: { entity?: unknown; entity_id?: unknown; payload?: unknown }): string | null {

@@ -1,13 +1,11 @@
 // Points, lifetime spend and tier of every customer, recomputed from the
 // orders so that devices holding the same orders show the same figures.
 
-import { readList } from '../data/context';
-import { num } from '../data/format';
+import { num, readList, text } from '../data/read';
 import { earnedPoints, readLoyaltySettings, settledTier } from '../data/customers/loyalty';
 import { isPaid } from '../data/sales/sales';
 import type { Store } from '../data/store/store';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function reconcileCustomers(store: Store): void {
   const customers = readList(store, 'customers');

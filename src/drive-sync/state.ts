@@ -1,6 +1,6 @@
 // What a device keeps about the Drive folder, under `drive_state`.
 
-import { isRecord, readNumber } from '../data/read';
+import { isRecord, readNumber, textOrNull } from '../data/read';
 import type { SyncStamp } from './names';
 
 export interface SealedSegment {
@@ -31,7 +31,6 @@ export interface DriveState {
   restoring: boolean;
 }
 
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 function seqOf(v: unknown): number | null {

@@ -3,7 +3,7 @@
 
 import type { SyncClient } from '../data/sync/journal';
 import type { LocalFacade } from '../data/local';
-import { isRecord } from '../data/read';
+import { isRecord, num, text } from '../data/read';
 import type { Store } from '../data/store/store';
 import type { Random } from '../platform/random';
 import { createDriveEngine } from './engine';
@@ -84,7 +84,6 @@ export function driveErrorText(e: unknown): string {
 
 class RestoreRaced extends Error {}
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function readSnapshotText(raw: string | null): DriveSnapshot | null {
   if (raw === null) return null;
@@ -110,7 +109,7 @@ function unionById(lists: readonly unknown[]): unknown[] {
   for (const list of lists) {
     if (!Array.isArray(list)) continue;
     for (const row of list) {
-      const id = isRecord(row) ? textOf(row.id) : '';
+      const id = isRecord(row) ? text(row.id) : '';
       if (id) byId.set(id, row);
       else loose.push(row);
     }
@@ -187,8 +186,8 @@ export function createDriveSync(opts: DriveSyncOptions) {
       }
     }
     const localLogo = store.get('business_logo', null) as Record<string, unknown> | null;
-    const localAt = textOf(localLogo?.updated_at);
-    const remoteAt = textOf(remote?.updated_at);
+    const localAt = text(localLogo?.updated_at);
+    const remoteAt = text(remote?.updated_at);
     if (localLogo && localAt !== '' && localAt >= remoteAt) {
       if (!remote || remote.data_base64 !== localLogo.base64 || remote.mime !== localLogo.mime) {
         await t.write(LOGO_FILE_NAME, JSON.stringify({
@@ -200,9 +199,9 @@ export function createDriveSync(opts: DriveSyncOptions) {
     }
     if (remote && typeof remote.data_base64 === 'string' && remote.data_base64 !== '' && remoteAt > localAt) {
       store.set('business_logo', {
-        mime: textOf(remote.mime) || 'image/jpeg',
+        mime: text(remote.mime) || 'image/jpeg',
         base64: remote.data_base64,
-        size: typeof remote.size === 'number' ? remote.size : 0,
+        size: num(remote.size),
         updated_at: remoteAt,
       } as never);
       opts.onLogoDownloaded?.();
@@ -299,7 +298,7 @@ export function createDriveSync(opts: DriveSyncOptions) {
           const s = readSnapshotText(await t.read(f.name));
           if (s) snaps.push(s);
         }
-        snaps.sort((a, b) => (textOf(a.created_at) < textOf(b.created_at) ? -1 : textOf(a.created_at) > textOf(b.created_at) ? 1 : 0));
+        snaps.sort((a, b) => (text(a.created_at) < text(b.created_at) ? -1 : text(a.created_at) > text(b.created_at) ? 1 : 0));
         const base = snaps.length > 0 ? snaps[snaps.length - 1] : null;
 
         // From here to the end of the reset nothing is awaited.
@@ -339,7 +338,7 @@ export function createDriveSync(opts: DriveSyncOptions) {
         engine.patchState({ lastSyncAt: iso(), lastError: null });
         return {
           ok: true,
-          snapshot: base ? { device_id: textOf(base.device_id), created_at: textOf(base.created_at) } : null,
+          snapshot: base ? { device_id: text(base.device_id), created_at: text(base.created_at) } : null,
           applied: pulled.appliedCount,
           complete,
         };

@@ -1,4 +1,4 @@
-import { isRecord } from '../data/read';
+import { isRecord, readNumber } from '../data/read';
 import { nowMs } from '../data/time';
 import type { Clock } from '../platform/clock';
 import type { GoogleSignIn, GoogleSignInError, GoogleTokenAnswer } from '../platform/google-signin';
@@ -33,8 +33,8 @@ const DEFAULT_LIFETIME_S = 3600;
 const EARLY_MS = 60_000;
 
 function lifetimeSeconds(expiresIn: unknown): number {
-  const s = typeof expiresIn === 'string' && expiresIn.trim() !== '' ? Number(expiresIn) : expiresIn;
-  return typeof s === 'number' && Number.isFinite(s) && s > 0 ? s : DEFAULT_LIFETIME_S;
+  const s = readNumber(expiresIn);
+  return s !== null && s > 0 ? s : DEFAULT_LIFETIME_S;
 }
 
 function signInFailure(error: GoogleSignInError | undefined): Error {

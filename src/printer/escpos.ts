@@ -1,7 +1,7 @@
 // The ESC/POS subset every small thermal roll printer understands, in two
 // paper widths. Nothing here knows about receipts; it only appends bytes.
 
-import { num } from '../data/format';
+import { num, readNumber } from '../data/read';
 import { amount, moneyText } from './format';
 import { cleanText, cutToWidth, fitRow, singleLine } from './text';
 import type { LogoRaster, PaperSize } from './types';
@@ -13,7 +13,7 @@ export const PAPER: Readonly<Record<58 | 80, PaperSize>> = Object.freeze({
 
 /** The paper row for a width in millimetres; anything but 80 prints as 58. */
 export function paperFor(paperMm: unknown): PaperSize {
-  return Number(paperMm) === 80 ? PAPER[80] : PAPER[58];
+  return readNumber(paperMm) === 80 ? PAPER[80] : PAPER[58];
 }
 
 /** ESC p: pulse drawer pin 2, 25 × 2 ms on, 250 × 2 ms off. Sent after the cut of a cash receipt. */

@@ -2,8 +2,8 @@
 // its device-local date and time formats.
 
 import { wholeRupiah } from '../data/money/cart';
-import { num, rp } from '../data/format';
-import { isRecord } from '../data/read';
+import { rp } from '../data/format';
+import { isRecord, num, text } from '../data/read';
 import { clockText, dateTimeText } from '../data/time';
 import type { Moment } from './types';
 
@@ -24,7 +24,7 @@ export function entries<T extends object>(list: readonly T[] | null | undefined)
 
 /** A text field worth printing: present and not empty. */
 export function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value) !== '';
+  return text(value) !== '';
 }
 
 function asDate(value: unknown): Date | null {

@@ -3,14 +3,14 @@
 // Widths are always measured on the folded form, which is what the paper
 // shows, so a row is W columns whether its text is "Cafe" or "Café" or "☕".
 
+import { text } from '../data/read';
+
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const NOT_PRINTABLE = /[^\x20-\x7e\n]/g;
 const LINE_BREAKS = /[\r\n]/g;
 
-/** Any value as text; a missing value is the empty text. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+/** Any value as text, as the data layer reads outside text; a missing value is the empty text. */
+export const textOf = text;
 
 /** The paper form of a text: printable ASCII and line feeds only, one byte per character. */
 export function cleanText(value: unknown): string {

@@ -2,7 +2,7 @@
 // names, the notes that change a dish, and never a price.
 
 import { EscPos, paperFor } from './escpos';
-import { num } from '../data/format';
+import { num } from '../data/read';
 import { entries, isPresent, printedClock } from './format';
 import { textOf } from './text';
 import type { Moment, PrintSettings, ReceiptItem, ReceiptOrder } from './types';

@@ -1,13 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../platform/clock';
 import { SyncClient } from '../sync/journal';
-import { auditDetailText, auditEventLine, auditLabel, buildAuditReport } from './audit';
+import { auditDetailText, auditEventLine, auditLabel, buildAuditReport, cappedAudit } from './audit';
 import { createLocal } from '../local';
 import { useClock } from '../time';
 import { STORE_KINDS } from '../../testing/stores';
 
 let restore = () => {};
 afterEach(() => restore());
+
+describe('the kept audit list, as the facade and the Drive replay both cut it', () => {
+  it.each([[0, 0, 0], [499, 499, 0], [500, 500, 0], [501, 500, 1], [1200, 500, 700]])(
+    '%i events keep %i, from the %i-th on', (given, kept, first) => {
+      const list = Array.from({ length: given }, (_, i) => i);
+      const out = cappedAudit(list);
+      expect(out).toHaveLength(kept);
+      expect(out[0] ?? 0).toBe(first);
+      expect(out.at(-1)).toBe(list.at(-1));
+    },
+  );
+});
 
 describe.each(STORE_KINDS)('logAudit over %s', (_name, make) => {
   it('stores, journals in every run mode and returns the event', async () => {

@@ -3,15 +3,19 @@
 // the warnings the owner follows up.
 
 import type { LocalContext } from '../context';
-import { readList } from '../context';
-import { idNumber, num, rp, rpAbsolute, text } from '../format';
+import { idNumber, rp, rpAbsolute } from '../format';
 import { uuid } from '../ids';
-import { isRecord, trimmed } from '../read';
+import { isRecord, trimmed, num, text, readList } from '../read';
 import { inRange, readRange } from '../reports/reports';
 import { businessDateOf, jakartaClockOf, nowIso, storedInstant } from '../time';
 import type { AuditEvent, AuditKind, CashierRef } from '../types';
 
 export const AUDIT_CAP = 500;
+
+/** The audit list as it is kept: its newest `AUDIT_CAP` events, oldest first. */
+export function cappedAudit<T>(list: T[]): T[] {
+  return list.length > AUDIT_CAP ? list.slice(list.length - AUDIT_CAP) : list;
+}
 
 export const AUDIT_LABELS: ReadonlyMap<string, string> = new Map([
   ['diskon_manual', 'Diskon manual'],
@@ -199,7 +203,7 @@ export function auditOps(ctx: LocalContext) {
       client_created_at: nowIso(),
     };
     const list = [...readList(ctx.store, 'audit_local'), event];
-    ctx.store.set('audit_local', list.length > AUDIT_CAP ? list.slice(list.length - AUDIT_CAP) : list);
+    ctx.store.set('audit_local', cappedAudit(list));
     ctx.record('audit_events', event.id, event);
     return event;
   }

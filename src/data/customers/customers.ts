@@ -2,14 +2,12 @@
 // never journalled as numbers: every device derives them from the orders.
 
 import type { LocalContext } from '../context';
-import { readList } from '../context';
-import { num } from '../format';
 import { appendToList, foldStored, type ListFold } from '../store/folds';
 import { cleanPhone, uuid } from '../ids';
 import {
   earnedPoints, multiplierFor, readLoyaltySettings, redeemablePoints, settledTier, type LoyaltyRules,
 } from './loyalty';
-import { trimmed } from '../read';
+import { trimmed, num, readList } from '../read';
 import type { Customer, CustomerFields, PointsExchange, Recorded, Stored } from '../sale-types';
 
 type KnownCustomer = Recorded<Customer>;

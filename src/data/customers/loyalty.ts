@@ -3,8 +3,7 @@
 // give the same figure everywhere: the floating-point order of each formula
 // is part of its meaning.
 
-import { num } from '../format';
-import { isRecord, readNumber } from '../read';
+import { isRecord, num, readDecimal, readNumber } from '../read';
 import type { LoyaltySettings, PointsExchange, Tier } from '../sale-types';
 
 export const LOYALTY_DEFAULTS: Readonly<LoyaltySettings> = Object.freeze({
@@ -43,10 +42,10 @@ export function tierRank(tier: unknown): number {
   return typeof tier === 'string' && Object.hasOwn(TIER_RANK, tier) ? TIER_RANK[tier] : 0;
 }
 
-/** A multiplier that is missing, unreadable or not above 0 earns like 1. */
+/** A multiplier that is missing, unreadable or not above 0 earns like 1; a factor has a fraction, never thousands. */
 export function multiplierFor(rules: LoyaltyRules, tier?: string | null): number {
   const name = tier || 'bronze';
-  const m = readNumber((rules as Record<string, unknown>)[`${name}_multiplier`]);
+  const m = readDecimal((rules as Record<string, unknown>)[`${name}_multiplier`]);
   return m !== null && m > 0 ? m : 1;
 }
 

@@ -3,9 +3,8 @@
 // the archive keeps every record with its last status; only held ones are listed.
 import { computeCart, type CartLine, type CartTotals, type OrderDiscount, type TaxConfig } from '../money/cart';
 import type { LocalContext } from '../context';
-import { num } from '../format';
 import { uuid } from '../ids';
-import { isRecord } from '../read';
+import { isRecord, num, readNumber, textOrNull } from '../read';
 import { nowIso, nowMs, shortDateText, clockText, storedInstant } from '../time';
 
 export type HoldStatus = 'ditahan' | 'diambil' | 'batal';
@@ -64,26 +63,19 @@ export interface HoldInput {
   tax?: TaxConfig | null;
 }
 
-/** A trimmed text, or null when empty or not a text. */
-function orNull(v: unknown): string | null {
-  if (typeof v !== 'string' && typeof v !== 'number') return null;
-  const t = String(v).trim();
-  return t === '' ? null : t;
-}
-
 function itemOf(line: Partial<CartLine> | Record<string, unknown>): HeldItem {
   const l = line as Record<string, unknown>;
   return {
     line_key: typeof l.line_key === 'string' ? l.line_key : '',
     menu_id: typeof l.menu_id === 'string' ? l.menu_id : String(l.menu_id ?? ''),
-    category_id: orNull(l.category_id),
+    category_id: textOrNull(l.category_id),
     menu_name: typeof l.menu_name === 'string' ? l.menu_name : String(l.menu_name ?? ''),
     unit_price: num(l.unit_price),
     cogs: num(l.cogs),
     qty: Math.max(1, Math.floor(num(l.qty)) || 1),
-    discount_type: orNull(l.discount_type),
+    discount_type: textOrNull(l.discount_type),
     discount_value: num(l.discount_value),
-    variant_label: orNull(l.variant_label),
+    variant_label: textOrNull(l.variant_label),
   };
 }
 
@@ -96,28 +88,28 @@ function discountOf(v: unknown): OrderDiscount | null {
 export function readHold(raw: unknown): HeldOrder | null {
   if (!isRecord(raw) || typeof raw.id !== 'string' || raw.id === '') return null;
   const items = Array.isArray(raw.items) ? raw.items.filter(isRecord).map(itemOf) : [];
-  const totals = isRecord(raw.totals) && Number.isFinite(Number(raw.totals.total))
+  const totals = isRecord(raw.totals) && readNumber(raw.totals.total) !== null
     ? (raw.totals as unknown as HeldOrder['totals'])
     : null;
   return {
     ...raw,
     id: raw.id,
-    outlet_id: orNull(raw.outlet_id),
-    staff_id: orNull(raw.staff_id),
-    staff_name: orNull(raw.staff_name),
-    customer_name: orNull(raw.customer_name),
-    customer_phone: orNull(raw.customer_phone),
-    table_label: orNull(raw.table_label),
-    note: orNull(raw.note),
+    outlet_id: textOrNull(raw.outlet_id),
+    staff_id: textOrNull(raw.staff_id),
+    staff_name: textOrNull(raw.staff_name),
+    customer_name: textOrNull(raw.customer_name),
+    customer_phone: textOrNull(raw.customer_phone),
+    table_label: textOrNull(raw.table_label),
+    note: textOrNull(raw.note),
     items,
     totals,
     status: typeof raw.status === 'string' ? raw.status : '',
-    client_created_at: orNull(raw.client_created_at),
-    updated_at: orNull(raw.updated_at),
-    recalled_by: orNull(raw.recalled_by),
-    recalled_at: orNull(raw.recalled_at),
-    cancelled_by: orNull(raw.cancelled_by),
-    cancelled_at: orNull(raw.cancelled_at),
+    client_created_at: textOrNull(raw.client_created_at),
+    updated_at: textOrNull(raw.updated_at),
+    recalled_by: textOrNull(raw.recalled_by),
+    recalled_at: textOrNull(raw.recalled_at),
+    cancelled_by: textOrNull(raw.cancelled_by),
+    cancelled_at: textOrNull(raw.cancelled_at),
   };
 }
 
@@ -214,13 +206,13 @@ export function holdOps(ctx: LocalContext) {
       const when = nowIso();
       return {
         id: uuid(),
-        outlet_id: orNull(input.outletId),
-        staff_id: orNull(input.staff?.id),
-        staff_name: orNull(input.staff?.name),
-        customer_name: orNull(input.customerName),
-        customer_phone: orNull(input.phone),
-        table_label: orNull(input.tableLabel),
-        note: orNull(input.note),
+        outlet_id: textOrNull(input.outletId),
+        staff_id: textOrNull(input.staff?.id),
+        staff_name: textOrNull(input.staff?.name),
+        customer_name: textOrNull(input.customerName),
+        customer_phone: textOrNull(input.phone),
+        table_label: textOrNull(input.tableLabel),
+        note: textOrNull(input.note),
         items,
         totals: { ...totals, order_discount_input: discount },
         status: 'ditahan',

@@ -1,9 +1,7 @@
 import type { LocalContext } from '../context';
-import { readList } from '../context';
-import { num } from '../format';
 import { uuid } from '../ids';
 import { demoCatalog } from './demo-catalog';
-import { hasValue, mergeById, withNumbers } from '../read';
+import { hasValue, mergeById, withNumbers, num, readList } from '../read';
 import { todayBusinessDate } from '../time';
 import type { Channel, Ingredient, Menu, RecipeItem } from '../types';
 

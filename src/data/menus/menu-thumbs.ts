@@ -4,9 +4,8 @@
 // alone: never journalled, synced or backed up; lost, it is made again.
 
 import { appendToList, foldStored, type ListFold } from '../store/folds';
-import { isRecord } from '../read';
+import { isRecord, num, readList } from '../read';
 import type { LocalContext } from '../context';
-import { readList } from '../context';
 import type { ReadStore, Store } from '../store/store';
 
 export interface MenuThumb {
@@ -59,7 +58,8 @@ export function storedThumb(store: ReadStore, photo: string): Thumb | null | und
   if (!t) return undefined;
   if (t.url === null) return null;
   // Only an image is ever put in a card's srcset.
-  return typeof t.url === 'string' && t.url.startsWith('data:image/') && Number(t.width) > 0 ? { url: t.url, width: Number(t.width) } : undefined;
+  const width = num(t.width);
+  return typeof t.url === 'string' && t.url.startsWith('data:image/') && width > 0 ? { url: t.url, width } : undefined;
 }
 
 /** Keeps what was made from `photo`. */

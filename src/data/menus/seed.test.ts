@@ -4,7 +4,7 @@ import { seededRandom } from '../../platform/random';
 import { ZirovTemplates } from '../../templates/index';
 import { localOver } from '../../testing/sales';
 import { STORE_KINDS } from '../../testing/stores';
-import { readList } from '../context';
+import { readList } from '../read';
 import { useRandom } from '../ids';
 import type { MenuTemplate } from './seed';
 import { useClock } from '../time';

@@ -2,10 +2,8 @@
 // entries. What a device already holds stays: a template only adds.
 
 import type { LocalContext } from '../context';
-import { readList } from '../context';
-import { num } from '../format';
 import { uuid } from '../ids';
-import { isRecord } from '../read';
+import { isRecord, num, readList } from '../read';
 import type { Category, Ingredient, Menu, RecipeItem, VariantGroup, VariantOption } from '../types';
 
 export interface TemplateCategory { key: string; name: string }

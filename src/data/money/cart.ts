@@ -3,6 +3,7 @@
 // Pure: no store, no clock.
 
 import type { Menu, VariantOption } from '../types';
+import { num } from '../read';
 
 export type DiscountType = 'percent' | 'rp';
 
@@ -84,11 +85,6 @@ export interface CashRounding {
 /** Only cash is rounded; every other method pays the exact amount. */
 export const CASH_METHOD = 'tunai';
 
-/** A finite number, or 0: NaN and infinities never reach a money figure. */
-export function finiteNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** Whole rupiah, halves toward +infinity; `+ 0` turns -0 into 0. */
 export function wholeRupiah(value: number): number {
   return Math.round(value) + 0;
@@ -98,25 +94,25 @@ const clamp = (value: number, low: number, high: number): number => Math.min(hig
 
 /** Percent of an amount, clamped to 0..100, rounded. */
 function percentOf(amount: number, percent: number): number {
-  return wholeRupiah((amount * clamp(finiteNumber(percent), 0, 100)) / 100);
+  return wholeRupiah((amount * clamp(num(percent), 0, 100)) / 100);
 }
 
 /** A typed rupiah value: whole, never negative. */
 function rupiahValue(value: unknown): number {
-  return Math.max(0, wholeRupiah(finiteNumber(value)));
+  return Math.max(0, wholeRupiah(num(value)));
 }
 
 function lineDiscount(line: PricedLine, gross: number, qty: number): number {
-  if (line.discount_type === 'percent') return percentOf(gross, finiteNumber(line.discount_value));
+  if (line.discount_type === 'percent') return percentOf(gross, num(line.discount_value));
   if (line.discount_type === 'rp') return Math.min(rupiahValue(line.discount_value) * qty, gross);
   return 0;
 }
 
 function computeLine<L extends PricedLine>(line: L): ComputedLine<L> {
-  const qty = finiteNumber(line.qty);
-  const unit_price = finiteNumber(line.unit_price);
+  const qty = num(line.qty);
+  const unit_price = num(line.unit_price);
   const gross = unit_price * qty;
-  const discount_value = finiteNumber(line.discount_value);
+  const discount_value = num(line.discount_value);
   const discount_amount = lineDiscount(line, gross, qty);
   return { ...line, qty, unit_price, discount_value, gross, discount_amount, line_total: gross - discount_amount };
 }
@@ -133,7 +129,7 @@ function taxConfig(taxCfg: TaxConfig | null | undefined): TaxConfig | null {
 }
 
 /** A rate in basis points; a negative rate would be a refund, never meant. */
-const rateBps = (value: unknown): number => Math.max(0, finiteNumber(value));
+const rateBps = (value: unknown): number => Math.max(0, num(value));
 
 function roundingStep(taxCfg: TaxConfig | null | undefined): number {
   return rupiahValue(taxConfig(taxCfg)?.rounding);
@@ -206,7 +202,7 @@ export function applyCashRounding(
   taxCfg: TaxConfig | null | undefined,
   method: string | null | undefined,
 ): CashRounding {
-  return roundForCash(finiteNumber(amount), roundingStep(taxCfg), method);
+  return roundForCash(num(amount), roundingStep(taxCfg), method);
 }
 
 /** Options picked in another order give the same key, so the cart merges them. */
@@ -219,8 +215,8 @@ export function variantUnitPrice(
   menu: Pick<Menu, 'price'>,
   options?: readonly Partial<Pick<VariantOption, 'price_delta'>>[] | null,
 ): number {
-  let price = finiteNumber(menu.price);
-  for (const option of options ?? []) price += finiteNumber(option.price_delta);
+  let price = num(menu.price);
+  for (const option of options ?? []) price += num(option.price_delta);
   return price;
 }
 
@@ -230,7 +226,7 @@ export function variantLabel(options?: readonly Pick<VariantOption, 'name'>[] | 
 
 /** 1000 → "10%", 1050 → "10.5%". */
 export function pctLabel(bps: number): string {
-  const percent = finiteNumber(bps) / 100;
+  const percent = num(bps) / 100;
   return `${Number.isInteger(percent) ? String(percent) : percent.toFixed(1)}%`;
 }
 
@@ -239,12 +235,6 @@ const TAX_NAMES: Readonly<Record<string, string>> = { pb1: 'PB1', ppn: 'PPN' };
 export function taxName(settings?: Pick<Partial<TaxSettings>, 'tax_kind'> | null): string {
   const kind = settings?.tax_kind;
   return (typeof kind === 'string' && Object.hasOwn(TAX_NAMES, kind) && TAX_NAMES[kind]) || 'Pajak';
-}
-
-/** Numbers as stored or sent: a finite number or numeric text, else 0. */
-function settingNumber(value: unknown): number {
-  if (typeof value === 'string' && value.trim() !== '') return finiteNumber(Number(value));
-  return finiteNumber(value);
 }
 
 /**
@@ -258,9 +248,9 @@ export function normaliseTaxSettings(value: unknown): TaxSettings | null {
     ...record,
     ...(typeof updated_at === 'string' || updated_at === null ? { updated_at } : {}),
     tax_kind: typeof record.tax_kind === 'string' ? record.tax_kind : 'none',
-    tax_rate_bps: settingNumber(record.tax_rate_bps),
-    service_bps: settingNumber(record.service_bps),
-    rounding: settingNumber(record.rounding),
+    tax_rate_bps: num(record.tax_rate_bps),
+    service_bps: num(record.service_bps),
+    rounding: num(record.rounding),
     applies_online: record.applies_online === true,
   };
 }

@@ -1,9 +1,9 @@
 // Automatic promotions and voucher codes, evaluated the same way the outlet
 // server evaluates web orders. Pure: the caller hands in the lists and `now`.
 
-import { finiteNumber, wholeRupiah } from './cart';
+import { wholeRupiah } from './cart';
 import type { PromoAmounts } from './cart';
-import { isRecord } from '../read';
+import { isRecord, num, readNumber } from '../read';
 import type { Channel } from '../types';
 
 export type PromotionKind = 'percent' | 'amount' | 'free_shipping' | 'bxgy';
@@ -91,11 +91,12 @@ export const VOUCHER_ERRORS = {
 } as const;
 
 /** Rupiah from outside data: whole, NaN counts as 0. */
-const rupiah = (value: unknown): number => wholeRupiah(finiteNumber(value));
+const rupiah = (value: unknown): number => wholeRupiah(num(value));
 
 /** A cap that is missing or not a number is no cap at all. */
 function maxDiscount(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? wholeRupiah(value) : null;
+  const cap = readNumber(value);
+  return cap === null ? null : wholeRupiah(cap);
 }
 
 /** A `now` that is no instant makes every time-bounded offer fail its bounds. */
@@ -119,14 +120,14 @@ export function isOfferValid(offer: OfferWindow, now: Date | number): boolean {
   if (starts !== null && !(starts <= at)) return false;
   const ends = boundAt(offer.ends_at);
   if (ends !== null && !(ends >= at)) return false;
-  const limit = offer.usage_limit;
-  if (typeof limit === 'number' && !Number.isNaN(limit) && !(finiteNumber(offer.used_count) < limit)) return false;
+  const limit = readNumber(offer.usage_limit);
+  if (limit !== null && !(num(offer.used_count) < limit)) return false;
   return true;
 }
 
 function sumLineTotals(lines: readonly PromoLine[]): number {
   let sum = 0;
-  for (const line of lines) sum += finiteNumber(line.line_total);
+  for (const line of lines) sum += num(line.line_total);
   return sum;
 }
 
@@ -136,7 +137,7 @@ function scopedLines(promo: Promotion, lines: readonly PromoLine[]): readonly Pr
   return lines;
 }
 
-const wholeCount = (value: unknown): number => Math.max(0, Math.floor(finiteNumber(value)));
+const wholeCount = (value: unknown): number => Math.max(0, Math.floor(num(value)));
 
 /**
  * Buy X get Y: the cheapest units go free. Units are grouped by price rather
@@ -149,7 +150,7 @@ function buyGetAmount(promo: Promotion, lines: readonly PromoLine[]): number {
   const groups = lines
     .map((line) => {
       const units = wholeCount(line.qty);
-      return { units, price: units > 0 ? Math.floor(finiteNumber(line.line_total) / units) : 0 };
+      return { units, price: units > 0 ? Math.floor(num(line.line_total) / units) : 0 };
     })
     .filter((group) => group.units > 0)
     .sort((a, b) => a.price - b.price);
@@ -168,7 +169,7 @@ function buyGetAmount(promo: Promotion, lines: readonly PromoLine[]): number {
 function kindAmount(promo: Promotion, lines: readonly PromoLine[], base: number, deliveryFee: number): number {
   switch (promo.kind) {
     case 'percent':
-      return wholeRupiah((base * finiteNumber(promo.value)) / 100);
+      return wholeRupiah((base * num(promo.value)) / 100);
     case 'amount':
       return Math.min(rupiah(promo.value), base);
     case 'free_shipping':
@@ -211,7 +212,7 @@ function choosePromotion(
   let chosen: ChosenPromo | null = null;
   for (const promo of promos) {
     if (!isRecord(promo) || !isOfferValid(promo, now) || !appliesToChannel(promo, channel)) continue;
-    if (finiteNumber(promo.min_subtotal) > baseAfterItem) continue;
+    if (num(promo.min_subtotal) > baseAfterItem) continue;
     const amount = promotionAmount(promo, lines, deliveryFee);
     // Strictly larger only: on a tie the earlier promotion in the list stays.
     if (amount > 0 && amount > (chosen?.amount ?? 0)) {
@@ -238,13 +239,13 @@ function applyVoucher(
   const wanted = code.toLowerCase();
   const voucher = vouchers.find((entry) => isRecord(entry) && String(entry.code ?? '').toLowerCase() === wanted);
   if (!voucher || !isOfferValid(voucher, now)) return { voucher: null, error: VOUCHER_ERRORS.invalid };
-  if (baseAfterItem < finiteNumber(voucher.min_subtotal)) return { voucher: null, error: VOUCHER_ERRORS.belowMinimum };
+  if (baseAfterItem < num(voucher.min_subtotal)) return { voucher: null, error: VOUCHER_ERRORS.belowMinimum };
   if (promo && !promo.combinable_with_voucher) return { voucher: null, error: VOUCHER_ERRORS.notCombinable };
 
   const base = baseAfterItem - (promo?.amount ?? 0);
   let amount =
     voucher.kind === 'percent'
-      ? wholeRupiah((base * finiteNumber(voucher.value)) / 100)
+      ? wholeRupiah((base * num(voucher.value)) / 100)
       : Math.min(rupiah(voucher.value), base);
   const cap = maxDiscount(voucher.max_discount);
   if (cap !== null) amount = Math.min(amount, cap);
@@ -260,7 +261,7 @@ function applyVoucher(
 export function evaluatePromos(lines: readonly PromoLine[] | null | undefined, options: PromoOptions): PromoEvaluation {
   const cartLines = lines ?? [];
   const channel = options.channel || 'pos';
-  const deliveryFee = finiteNumber(options.deliveryFee);
+  const deliveryFee = num(options.deliveryFee);
   const base_after_item = sumLineTotals(cartLines);
   const promo = choosePromotion(options.promos ?? [], cartLines, base_after_item, channel, deliveryFee, options.now);
   const code = options.voucherCode;

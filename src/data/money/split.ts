@@ -3,9 +3,9 @@
 // per bill, so the bills always add up to the whole cart to the rupiah.
 // Cash rounding is left to payment time, per bill (applyCashRounding).
 
-import { computeCart, finiteNumber, wholeRupiah } from './cart';
+import { computeCart, wholeRupiah } from './cart';
 import type { CartLine, CartTotals, ComputedLine, OrderDiscount, PromoAmounts, PricedLine, TaxConfig } from './cart';
-import { isRecord } from '../read';
+import { isRecord, num, readNumber } from '../read';
 
 export type SplitMode = 'item' | 'rata';
 
@@ -95,9 +95,9 @@ type BillItems<L extends SplitLine> = Pick<SplitPart<L>, 'label' | 'lines' | 'su
 type Attempt<T> = { ok: true; value: T } | { ok: false; error: string };
 
 function billCount(count: unknown): number {
-  const n = typeof count === 'number' || typeof count === 'string' ? Math.floor(Number(count)) : Number.NaN;
-  if (Number.isNaN(n)) return SPLIT_MIN_BILLS;
-  return Math.min(SPLIT_MAX_BILLS, Math.max(SPLIT_MIN_BILLS, n));
+  const n = readNumber(count);
+  if (n === null) return SPLIT_MIN_BILLS;
+  return Math.min(SPLIT_MAX_BILLS, Math.max(SPLIT_MIN_BILLS, Math.floor(n)));
 }
 
 function equalBills<L extends SplitLine>(full: CartTotals<L>, count: unknown): BillItems<L>[] {
@@ -120,7 +120,7 @@ function equalBills<L extends SplitLine>(full: CartTotals<L>, count: unknown): B
 /** Units asked of a line: whole, never negative. */
 function partQty(part: SplitPlanPart, lineKey: string): number {
   const value = Object.hasOwn(part.qtys, lineKey) ? part.qtys[lineKey] : 0;
-  return Math.max(0, Math.floor(finiteNumber(value))) + 0;
+  return Math.max(0, Math.floor(num(value))) + 0;
 }
 
 function usableParts(plan: unknown): SplitPlanPart[] {

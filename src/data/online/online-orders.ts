@@ -4,10 +4,8 @@
 
 import { auditOps } from '../audit/audit';
 import type { LocalContext } from '../context';
-import { readList } from '../context';
-import { text } from '../format';
-import { isRecord } from '../read';
-import type { Store, ReadStore } from '../store/store';
+import { isRecord, text, readList } from '../read';
+import type { ReadStore, Store } from '../store/store';
 import type { CashierRef } from '../types';
 
 export type WebStatus = 'menunggu_konfirmasi' | 'diproses' | 'siap' | 'selesai' | 'dibatalkan';

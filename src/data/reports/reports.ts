@@ -4,10 +4,8 @@
 // result, always agree, on every device whatever its own time zone.
 
 import type { LocalContext } from '../context';
-import { readList } from '../context';
-import { num, text } from '../format';
 import { foldStored, type ListFold } from '../store/folds';
-import { isRecord, readNumber } from '../read';
+import { isRecord, readNumber, num, text, readList } from '../read';
 import { isPaidWord } from '../sales/sales';
 import { businessDate, businessDateOf, businessDaySpan, readDateText, storedInstant } from '../time';
 

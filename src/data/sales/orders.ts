@@ -4,7 +4,8 @@
 
 import type { CartLine, CartTotals, ComputedLine } from '../money/cart';
 import type { LocalContext } from '../context';
-import { num, readTyped } from '../format';
+import { num, textOrNull } from '../read';
+import { readTyped } from '../format';
 import { newDeviceCode, uuid } from '../ids';
 import type { PromoEvaluation } from '../money/promos';
 import type { Order, OrderItem, PointsExchange, Shift } from '../sale-types';
@@ -85,11 +86,6 @@ export interface CounterOrderInput {
   nowIso: string;
 }
 
-function orNull(t: string): string | null {
-  const s = t.trim();
-  return s === '' ? null : s;
-}
-
 /** An order's item from a computed cart line, under a new id. */
 export function orderItemOf(l: ComputedLine<CartLine>): OrderItem {
   return {
@@ -122,8 +118,8 @@ export function buildCounterOrder(input: CounterOrderInput): Order {
     source: 'pos',
     fulfillment: 'dine_in',
     status: 'selesai',
-    table_label: orNull(input.tableLabel),
-    notes: orNull(input.notes),
+    table_label: textOrNull(input.tableLabel),
+    notes: textOrNull(input.notes),
     subtotal: totals.subtotal,
     discount: promoActive ? 0 : totals.order_discount,
     tax: totals.tax,

@@ -2,7 +2,7 @@
 // paid through the platform, recorded finished in one step.
 
 import type { CartLine, CartTotals } from '../money/cart';
-import { num } from '../format';
+import { num } from '../read';
 import { uuid } from '../ids';
 import type { Order, OrderItem } from '../sale-types';
 import type { PlatformChannel } from '../types';

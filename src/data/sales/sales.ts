@@ -3,12 +3,10 @@
 // journalled first, so nothing that follows can lose it.
 
 import type { LocalContext } from '../context';
-import { readList } from '../context';
 import { cleanFreeze } from '../store/freeze';
 import { appendToList, findStoredById } from '../store/folds';
 import { customerOps } from '../customers/customers';
-import { num } from '../format';
-import { isRecord, withNumbers } from '../read';
+import { isRecord, withNumbers, num, readList } from '../read';
 import type { Order, OrderItem, Payment, PaymentMethod, Recorded, Stored } from '../sale-types';
 import type { Ingredient, Menu, RecipeItem } from '../types';
 

@@ -3,7 +3,7 @@
 // It is read back from storage that an older build, a crash or a hand may
 // have left in any shape, so each field is taken only when it has its type.
 
-import { isRecord } from '../read';
+import { isRecord, readNumber } from '../read';
 import type { PrinterSettings, StationPrinters } from '../sale-types';
 
 export const DEFAULT_RECEIPT_NAME = 'Sorvel POS';
@@ -27,7 +27,7 @@ const station = (v: unknown): 'main' | 'second' => (v === 'second' ? 'second' : 
 
 /** 58 or 80: a stored "80" is 80, any other width prints as 58. */
 export function paperWidth(v: unknown): 58 | 80 {
-  return typeof v !== 'boolean' && v !== null && Number(v) === 80 ? 80 : 58;
+  return readNumber(v) === 80 ? 80 : 58;
 }
 
 export function printerProfile(stored: unknown): PrinterSettings {

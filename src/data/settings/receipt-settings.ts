@@ -1,7 +1,7 @@
 // The business's branded receipt: the receipt settings and the logo, laid over
 // a device's printer profile to give the settings every print-out uses.
 
-import { isRecord } from '../read';
+import { isRecord, readNumber } from '../read';
 import type { PrinterSettings } from '../sale-types';
 
 export interface ReceiptSettings {
@@ -31,8 +31,8 @@ export function receiptSettingsOf(stored: unknown): ReceiptSettings {
   if (!isRecord(stored)) return { ...RECEIPT_DEFAULTS };
   const rec: ReceiptSettings = { ...RECEIPT_DEFAULTS };
   for (const k of TEXTS) if (typeof stored[k] === 'string') rec[k] = stored[k];
-  const paper = Number(stored.paper_mm);
-  if (typeof stored.paper_mm !== 'boolean' && (paper === 58 || paper === 80)) rec.paper_mm = paper;
+  const paper = readNumber(stored.paper_mm);
+  if (paper === 58 || paper === 80) rec.paper_mm = paper;
   if (typeof stored.updated_at === 'string') rec.updated_at = stored.updated_at;
   return rec;
 }

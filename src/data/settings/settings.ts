@@ -4,9 +4,8 @@
 
 import type { TaxSettings } from '../money/cart';
 import type { LocalContext } from '../context';
-import { num } from '../format';
 import { readLoyaltySettings, type LoyaltyRules } from '../customers/loyalty';
-import { isRecord, trimmed } from '../read';
+import { isRecord, trimmed, num } from '../read';
 import { DEFAULT_RECEIPT_NAME, printerProfile } from './printer-profile';
 import type { BusinessProfile, LoyaltySettings, PrinterSettings } from '../sale-types';
 import { nowIso } from '../time';

@@ -5,7 +5,7 @@ import { webCryptoSha256, type Sha256 } from '../../platform/sha256';
 import { ZirovTemplates } from '../../templates/index';
 import { localOver } from '../../testing/sales';
 import { STORE_KINDS } from '../../testing/stores';
-import { readList } from '../context';
+import { readList } from '../read';
 import { useRandom } from '../ids';
 import type { ProfileAnswers, SetupAnswers } from './setup';
 import { setupWizardDue } from './setup';

@@ -4,9 +4,8 @@
 
 import type { Sha256 } from '../../platform/sha256';
 import type { LocalContext } from '../context';
-import { readList } from '../context';
 import { uuid } from '../ids';
-import { isRecord, trimmed } from '../read';
+import { isRecord, trimmed, readList } from '../read';
 import { seedOps, type MenuTemplate, type SeedCounts } from '../menus/seed';
 import { settingsOps } from './settings';
 import type { Store, ReadStore } from '../store/store';

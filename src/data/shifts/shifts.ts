@@ -2,10 +2,8 @@
 // and belongs to this device; every shift, open or closed, is in `shifts`.
 
 import type { LocalContext } from '../context';
-import { readList } from '../context';
-import { num } from '../format';
 import { appendToList, foldStored, type ListFold } from '../store/folds';
-import { isRecord, mergeById, readNumber, withId, withNumbers } from '../read';
+import { isRecord, mergeById, readNumber, withId, withNumbers, num, readList } from '../read';
 import type { CashMovement, CashSummary, Recorded, Shift } from '../sale-types';
 
 const SHIFT_NUMBERS = ['opening_cash', 'expected_cash', 'counted_cash', 'difference'] as const;

@@ -6,13 +6,11 @@
 import { auditOps } from '../audit/audit';
 import { applyCashRounding, type CartLine, type ComputedLine, type TaxConfig } from '../money/cart';
 import type { LocalContext } from '../context';
-import { readList } from '../context';
-import { num, text } from '../format';
 import { findStoredById } from '../store/folds';
 import { uuid } from '../ids';
 import { CASH_INVALID, numberingOps, orderItemOf, typedCash } from '../sales/orders';
 import type { PromoEvaluation } from '../money/promos';
-import { isRecord } from '../read';
+import { isRecord, num, readList, text, textOrNull } from '../read';
 import type { Order, Payment } from '../sale-types';
 import type { SplitMode, SplitResult } from '../money/split';
 import type { CashierRef } from '../types';
@@ -73,11 +71,6 @@ const FULL_FIELDS = ['subtotal', 'item_discount', 'order_discount', 'promo_disco
 const PART_FIELDS = [...FULL_FIELDS, 'total_before_rounding', 'rounding_amount'] as const;
 const LINE_FIELDS = ['unit_price', 'cogs', 'qty', 'discount_value', 'gross', 'discount_amount', 'line_total'] as const;
 
-function orNull(v: unknown): string | null {
-  const s = v === null || v === undefined ? '' : String(v).trim();
-  return s === '' ? null : s;
-}
-
 function numbers<F extends string>(rec: Record<string, unknown>, fields: readonly F[]): Record<F, number> {
   const out = {} as Record<F, number>;
   for (const f of fields) out[f] = num(rec[f]);
@@ -92,7 +85,7 @@ function readLines(v: unknown): ComputedLine<CartLine>[] {
     line_key: text(l.line_key),
     menu_id: text(l.menu_id),
     menu_name: text(l.menu_name),
-    variant_label: orNull(l.variant_label),
+    variant_label: textOrNull(l.variant_label),
   }) as ComputedLine<CartLine>);
 }
 
@@ -137,15 +130,15 @@ export function readSplitSession(raw: unknown): SplitSession | null {
     local_number: text(raw.local_number),
     created_at: text(raw.created_at),
     mode: raw.mode === 'rata' ? 'rata' : 'item',
-    customer_name: orNull(raw.customer_name),
-    customer_phone: orNull(raw.customer_phone),
-    customer_birth: orNull(raw.customer_birth),
+    customer_name: textOrNull(raw.customer_name),
+    customer_phone: textOrNull(raw.customer_phone),
+    customer_birth: textOrNull(raw.customer_birth),
     customer_wa: raw.customer_wa === true,
-    table_label: orNull(raw.table_label),
-    note: orNull(raw.note),
-    promo_id: orNull(raw.promo_id),
-    voucher_id: orNull(raw.voucher_id),
-    voucher_code: orNull(raw.voucher_code),
+    table_label: textOrNull(raw.table_label),
+    note: textOrNull(raw.note),
+    promo_id: textOrNull(raw.promo_id),
+    voucher_id: textOrNull(raw.voucher_id),
+    voucher_code: textOrNull(raw.voucher_code),
     lines: readLines(raw.lines),
     full: numbers(isRecord(raw.full) ? raw.full : {}, FULL_FIELDS),
     parts,
@@ -198,12 +191,12 @@ export function buildSplitSession(result: Extract<SplitResult, { ok: true }>, in
     local_number: input.localNumber,
     created_at: input.nowIso,
     mode: result.mode,
-    customer_name: orNull(input.customer.name),
-    customer_phone: orNull(input.customer.phone),
-    customer_birth: orNull(input.customer.birth),
+    customer_name: textOrNull(input.customer.name),
+    customer_phone: textOrNull(input.customer.phone),
+    customer_birth: textOrNull(input.customer.birth),
     customer_wa: input.customer.waOptIn === true,
-    table_label: orNull(input.table),
-    note: orNull(input.note),
+    table_label: textOrNull(input.table),
+    note: textOrNull(input.note),
     promo_id: full.promo_discount > 0 ? ev?.promo?.id ?? null : null,
     voucher_id: full.voucher_discount > 0 ? ev?.voucher?.id ?? null : null,
     voucher_code: full.voucher_discount > 0 ? ev?.voucher?.code ?? null : null,

@@ -3,9 +3,7 @@
 // costs the same, however long the outlet has run.
 
 import type { LocalContext } from '../context';
-import { readList } from '../context';
-import { num } from '../format';
-import { readNumber, withId, withNumbers } from '../read';
+import { readNumber, withId, withNumbers, num, readList } from '../read';
 import type { IngredientMovement, Recorded, StockMovement, Stored } from '../sale-types';
 
 export const MOVEMENT_CAP = 200;

@@ -4,13 +4,8 @@
 // rebuilt from the whole list only when the list was replaced in a way its
 // fold cannot follow.
 
-import type { ListKey, Store, StoreSchema, ReadStore } from './store';
-
-// As `readList` of the facade context, which imports the journal and so cannot be imported here.
-function readList<K extends ListKey>(store: ReadStore, key: K): StoreSchema[K] {
-  const v = store.get(key, null);
-  return (Array.isArray(v) ? v : []) as StoreSchema[K];
-}
+import { readList } from '../read';
+import type { ListKey, ReadStore, Store, StoreSchema } from './store';
 
 /** How a value is built from a list, one item at a time. */
 export interface ListFold<T, S> {

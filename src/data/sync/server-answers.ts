@@ -3,8 +3,7 @@
 // written only when the answer carries it as a list of records with ids (a
 // setting as a record); anything else leaves the stored one as it is.
 
-import { readList } from '../context';
-import { hasValue, isRecord } from '../read';
+import { hasValue, isRecord, readList } from '../read';
 import type { ListKey, Store, StoreKey, StoreSchema } from '../store/store';
 
 type Row = Record<string, unknown> & { id: string };

@@ -6,9 +6,8 @@
 
 import type { HttpResponse } from '../../platform/http';
 import type { TaxSettings } from '../money/cart';
-import { readList } from '../context';
 import type { SyncClient } from './journal';
-import { isRecord } from '../read';
+import { isRecord, readList } from '../read';
 import { buildRequest, refusal, SERVER_API, type Endpoint, type PullAnswer, type PushResult } from './server-api';
 import { applyCatalog, mergePull } from './server-answers';
 

@@ -6,7 +6,7 @@ import type { LocalContext } from '../context';
 import { rp } from '../format';
 import { holdTotal, type HeldOrder } from '../holds/holds';
 import { cleanPhone, uuid } from '../ids';
-import { isRecord, readNumber, trimmed } from '../read';
+import { isRecord, readDecimal, readNumber, textOrNull, trimmed } from '../read';
 import { businessDate, jakartaClockOf, nowIso, nowMs, readDateText } from '../time';
 
 export type TableStatus = 'terisi' | 'kosong';
@@ -157,15 +157,10 @@ export function openBookings(onDate: readonly Reservation[]): Reservation[] {
   return byTimeOfDay(onDate.filter((r) => BLOCKING.has(r.status)));
 }
 
-/** A number of the sheet or a record: not a number gives the default; fractions are rounded down. */
+/** A number of the sheet or a record: not a number gives the default; fractions (typed "3.7" or "3,7") are rounded down. */
 function wholeOr(v: unknown, fallback: number): number {
-  const n = readNumber(v);
+  const n = readDecimal(v);
   return n === null ? fallback : Math.floor(n);
-}
-
-function textOrNull(v: unknown): string | null {
-  const t = trimmed(v);
-  return t === '' ? null : t;
 }
 
 /** A reservation as this device reads it; null for no id or a deletion. */

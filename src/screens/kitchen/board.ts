@@ -4,7 +4,7 @@
 
 import { foldStored, type ListFold } from '../../data/store/folds';
 import type { ReadStore } from '../../data/store/store';
-import { readNumber, isRecord } from '../../data/read';
+import { decimalOfText, isRecord, readNumber } from '../../data/read';
 import { storedInstant } from '../../data/time';
 import type { Station } from '../printing/stations';
 
@@ -151,9 +151,6 @@ export function kitchenOrders(
   return out.sort((a, b) => when(a) - when(b));
 }
 
-/** Minutes as typed: a sign, digits, and a fraction after a point or a comma. */
-const TYPED_MINUTES = /^-?\d+(\.\d+)?$/;
-
 /**
  * The thresholds as the sheet saves them: each field at least 1, fractions
  * kept, an empty field or one that is no number taking its default.
@@ -161,8 +158,9 @@ const TYPED_MINUTES = /^-?\d+(\.\d+)?$/;
 export function typedThresholds(fields: Readonly<Record<string, string>>): Record<string, number> {
   const out: Record<string, number> = {};
   for (const kind of FULFILMENT_KINDS) {
-    const typed = (fields[kind] ?? '').replace(/\s/g, '').replace(',', '.');
-    out[kind] = TYPED_MINUTES.test(typed) ? Math.max(1, Number(typed)) : DEFAULT_THRESHOLDS[kind];
+    // Minutes as typed: a sign, digits, and a fraction after a point or a comma.
+    const typed = decimalOfText((fields[kind] ?? '').replace(/\s/g, ''));
+    out[kind] = typed === null ? DEFAULT_THRESHOLDS[kind] : Math.max(1, typed);
   }
   return out;
 }

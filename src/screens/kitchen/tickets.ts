@@ -1,8 +1,7 @@
 // The board's "Tiket": the order's station tickets when tickets are split,
 // else one kitchen ticket of the whole order.
 
-import { readList } from '../../data/context';
-import { text } from '../../data/format';
+import { text, readList } from '../../data/read';
 import { findOnlineOrder, orderItems } from '../../data/online/online-orders';
 import type { OrderItem } from '../../data/sale-types';
 import type { Shell } from '../context';

@@ -5,8 +5,7 @@
 
 import type { Store } from '../../data/store/store'; // drawing still marks what it showed
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { readList } from '../../data/context';
-import { num, text } from '../../data/format';
+import { num, text, readList } from '../../data/read';
 import { extendSeen, orderItems } from '../../data/online/online-orders';
 import { nowMs } from '../../data/time';
 import type { Tone } from '../../platform/sound';

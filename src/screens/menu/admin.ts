@@ -1,10 +1,10 @@
 // The "Menu" tab's logic: the list search, the editor's working copy and the
 // menu it saves, the recipe cost, and the save itself in its fixed order.
 
-import { fieldNumber, num, readTyped } from '../../data/format';
+import { fieldNumber, readTyped } from '../../data/format';
 import { uuid } from '../../data/ids';
 import type { LocalFacade } from '../../data/local';
-import { trimmed } from '../../data/read';
+import { trimmed, num } from '../../data/read';
 import type { CashierRef, Category, Ingredient, Menu, RecipeItem } from '../../data/types';
 
 /** Every menu whose name holds the search text, ignoring case and outer spaces; all for an empty search. */

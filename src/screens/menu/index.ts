@@ -4,7 +4,8 @@
 import '../../styles/admin.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { num, qtyText, rp } from '../../data/format';
+import { num } from '../../data/read';
+import { qtyText, rp } from '../../data/format';
 import { searchMenus } from './admin';
 import type { Category, Menu } from '../../data/types';
 import type { Modules, Shell } from '../context';

@@ -3,7 +3,7 @@
 // code goes through before it is finished.
 
 import { html } from 'lit-html';
-import { text } from '../../data/format';
+import { text } from '../../data/read';
 import { findOnlineOrder, moveAllowed, statusLabel, type OnlineOrder, type WebStatus } from '../../data/online/online-orders';
 import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';

@@ -5,7 +5,8 @@
 
 import type { Store } from '../../data/store/store'; // drawing still marks what it showed
 import { html, render } from 'lit-html';
-import { rp, text } from '../../data/format';
+import { text } from '../../data/read';
+import { rp } from '../../data/format';
 import { extendSeen, readOnlineOrders } from '../../data/online/online-orders';
 import type { Shell } from '../context';
 import { byId } from '../dom';

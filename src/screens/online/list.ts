@@ -3,7 +3,8 @@
 // the orders still open.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { num, rp, text } from '../../data/format';
+import { num, text } from '../../data/read';
+import { rp } from '../../data/format';
 import {
   isFinalStatus, isPaidOnline, nextStatus, orderItems, readOnlineOrders, statusLabel, type OnlineOrder, type WebStatus,
 } from '../../data/online/online-orders';

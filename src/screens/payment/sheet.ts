@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { CartLine, ComputedLine } from '../../data/money/cart';
 import { rp } from '../../data/format';
+import { num } from '../../data/read';
 import { typedPoints } from '../../data/sales/orders';
 import type { Shell } from '../context';
 import { textField } from '../common/field';
@@ -62,8 +63,8 @@ export function itemsList(f: { totals: { lines: readonly ComputedLine<CartLine>[
 function pointsBox(shell: Shell, st: PaymentSheetState, f: PaymentFigures) {
   const rules = shell.local.loyaltySettings();
   const c = f.customer;
-  const block = Number(rules.redeem_block_points) || 0;
-  const balance = Number(c?.points_balance) || 0;
+  const block = num(rules.redeem_block_points);
+  const balance = num(c?.points_balance);
   if (!c || rules.enabled === false || block < 1 || balance < block) return nothing;
   const hint = f.exchange && f.exchange.points > 0
     ? `${f.exchange.points} poin ditukar, potongan ${rp(f.exchange.discount)} langsung mengurangi total.`

@@ -1,5 +1,6 @@
 import type { CartTotals } from '../../data/money/cart';
 import { amountDue, changeFor, typedCash } from '../../data/sales/orders';
+import { num } from '../../data/read';
 import type { PromoEvaluation } from '../../data/money/promos';
 import type { SplitDraft } from '../../data/split-bills/split-draft';
 import type { PointsExchange } from '../../data/sale-types';
@@ -52,7 +53,7 @@ export function paymentFigures(shell: Shell, st: PaymentSheetState): PaymentFigu
   const { totals, evaluation } = cartFigures(shell, st.method);
   const customer = shell.local.findCustomerByPhone(shell.state.customer.phone);
   const exchange = customer && st.pointsRequested > 0
-    ? shell.local.pointsRedeemCalc(st.pointsRequested, Number(customer.points_balance) || 0, totals.total)
+    ? shell.local.pointsRedeemCalc(st.pointsRequested, num(customer.points_balance), totals.total)
     : null;
   const due = amountDue(totals.total, exchange);
   const typed = st.method === 'tunai' ? typedCash(st.cashInput) : null;

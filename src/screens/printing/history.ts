@@ -3,8 +3,8 @@
 // of orders opens as quickly as a day's.
 
 import { html, nothing, render } from 'lit-html';
-import { num, rp, text } from '../../data/format';
-import { isRecord } from '../../data/read';
+import { rp } from '../../data/format';
+import { isRecord, num, text } from '../../data/read';
 import { shownDateTime } from '../../data/time';
 import type { Order } from '../../data/sale-types';
 import type { Shell } from '../context';

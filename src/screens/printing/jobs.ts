@@ -3,9 +3,8 @@
 // Without the queue module a print-out goes straight to the printer.
 
 import { uuid } from '../../data/ids';
-import { num, text } from '../../data/format';
 import { printerProfile } from '../../data/settings/printer-profile';
-import { isRecord } from '../../data/read';
+import { isRecord, num, text } from '../../data/read';
 import { withReceiptSettings, type EffectivePrintSettings } from '../../data/settings/receipt-settings';
 import type { PrinterSettings } from '../../data/sale-types';
 import { humanPrintError } from '../../print-queue/human-error';

@@ -1,8 +1,7 @@
 // Station tickets: with ticket splitting on, the bar gets a ticket of a sale's
 // drinks and the kitchen one of everything else.
 
-import { text } from '../../data/format';
-import { isRecord } from '../../data/read';
+import { isRecord, text } from '../../data/read';
 import type { EffectivePrintSettings } from '../../data/settings/receipt-settings';
 import type { OrderItem } from '../../data/sale-types';
 import { STATION_LABELS } from '../../printer/ticket';

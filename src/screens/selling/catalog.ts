@@ -1,7 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { idNumber, num, rp } from '../../data/format';
+import { num } from '../../data/read';
+import { idNumber, rp } from '../../data/format';
 import { todayBusinessDate } from '../../data/time';
 import type { Category, Menu } from '../../data/types';
 import type { Shell } from '../context';

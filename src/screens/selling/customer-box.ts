@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { idNumber, num } from '../../data/format';
+import { num } from '../../data/read';
+import { idNumber } from '../../data/format';
 import { sortedTables, tableLabel } from '../../data/tables/tables';
 import type { Shell } from '../context';
 import type { CustomerBox } from '../state';

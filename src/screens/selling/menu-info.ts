@@ -2,8 +2,7 @@
 // records may come from the outlet server or another device, so every field
 // is read defensively here, once.
 
-import { num } from '../../data/format';
-import { isRecord } from '../../data/read';
+import { isRecord, num } from '../../data/read';
 import type { ReadStore } from '../../data/store/store';
 import type { Category, Menu, VariantGroup, VariantOption } from '../../data/types';
 

@@ -2,7 +2,7 @@
 // drawing here, so every other file of the unit (and other units) can use it.
 
 import { lineKey, variantLabel, type CartLine } from '../../data/money/cart';
-import { num } from '../../data/format';
+import { num } from '../../data/read';
 import type { Menu, VariantOption } from '../../data/types';
 import type { Shell } from '../context';
 import { emptyCustomerBox, type CartEntry } from '../state';

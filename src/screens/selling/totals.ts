@@ -3,7 +3,7 @@
 // draw alike, and kept nowhere: a draw only shows them.
 
 import { computeCart, type CartTotals, type TaxSettings } from '../../data/money/cart';
-import { readList } from '../../data/context';
+import { readList } from '../../data/read';
 import { evaluatePromos, promoAmounts, type PromoEvaluation } from '../../data/money/promos';
 import { nowMs } from '../../data/time';
 import type { Shell } from '../context';

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { variantUnitPrice } from '../../data/money/cart';
-import { num, rp } from '../../data/format';
+import { num } from '../../data/read';
+import { rp } from '../../data/format';
 import type { Menu, VariantOption } from '../../data/types';
 import type { Shell } from '../context';
 import { drawSheet } from '../common/sheet';

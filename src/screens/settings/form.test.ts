@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { multiplierFor } from '../../data/customers/loyalty';
 import { STORE_KINDS } from '../../testing/stores';
 import { localOver } from '../../testing/sales';
 import { loyaltySettingsFromForm, profileFromForm, settingsFormFrom, settingsFormValues, taxSettingsFromForm } from './form';
@@ -65,5 +66,21 @@ describe('settings card values', () => {
       gold_multiplier: 2.5, silver_birthday_points: 0, bronze_multiplier: 1,
     });
     expect(typed).not.toHaveProperty('bronze_birthday_points');
+  });
+});
+
+describe('the points card shows stored numbers as the points rules read them', () => {
+  it.each<[string, Record<string, unknown>, Partial<Record<string, number | null>>]>([
+    ['amounts written with grouping', { earn_divisor: '1.500', gold_threshold: '2.000.000' }, { earn_divisor: 1500, gold_threshold: 2000000 }],
+    ['a factor with a point or a comma', { silver_multiplier: '1,5', gold_multiplier: '2.5' }, { silver_multiplier: 1.5, gold_multiplier: 2.5 }],
+    ['an amount that cannot be told from a decimal shows empty', { redeem_block_value: '5.5' }, { redeem_block_value: null }],
+  ])('%s', (_case, stored, shown) => {
+    const rules = { enabled: true, ...stored };
+    const form = settingsFormFrom(null, null, rules);
+    expect(form.loyalty).toMatchObject(shown);
+    for (const tier of ['bronze', 'silver', 'gold'] as const) {
+      const f = form.loyalty[`${tier}_multiplier`];
+      if (f !== null) expect(multiplierFor(rules, tier)).toBe(f);
+    }
   });
 });

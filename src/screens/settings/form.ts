@@ -4,8 +4,7 @@
 import { normaliseTaxSettings, type TaxKind, type TaxSettings } from '../../data/money/cart';
 import { readLoyaltySettings, type LoyaltyRules } from '../../data/customers/loyalty';
 import type { ReadStore } from '../../data/store/store';
-import { text } from '../../data/format';
-import { isRecord, readNumber, trimmed } from '../../data/read';
+import { isRecord, readDecimal, readNumber, text, trimmed } from '../../data/read';
 import type { BusinessProfile, LoyaltySettings } from '../../data/sale-types';
 
 /** A field as typed: text from an input, or a number. */
@@ -69,7 +68,8 @@ export function settingsFormFrom(profile: unknown, tax: unknown, loyalty: Loyalt
   const p = isRecord(profile) ? profile : {};
   const t = normaliseTaxSettings(tax);
   const numbers = {} as Record<LoyaltyFormField, number | null>;
-  for (const f of LOYALTY_FORM_FIELDS) numbers[f] = readNumber(loyalty[f]);
+  // Multipliers are factors, read as the points rule reads them (`multiplierFor`); the rest are amounts and counts.
+  for (const f of LOYALTY_FORM_FIELDS) numbers[f] = f.endsWith('_multiplier') ? readDecimal(loyalty[f]) : readNumber(loyalty[f]);
   return {
     profile: {
       name: text(p.name), phone: text(p.phone), address: text(p.address), receipt_header: text(p.receipt_header),
@@ -105,7 +105,7 @@ export function profileFromForm(form: Partial<Record<keyof ProfileForm, FieldVal
 
 /** Percent typed → basis points, rounded; below 0 counts as 0, above `max` as `max`. */
 function percentBps(v: FieldValue, max = Infinity): number {
-  return Math.round(Math.min(max, Math.max(0, readNumber(v) ?? 0)) * 100) + 0;
+  return Math.round(Math.min(max, Math.max(0, readDecimal(v) ?? 0)) * 100) + 0;
 }
 
 export function taxSettingsFromForm(form: { tax_kind?: string | null; custom_percent?: FieldValue; service_percent?: FieldValue; rounding?: FieldValue }):
@@ -113,7 +113,7 @@ export function taxSettingsFromForm(form: { tax_kind?: string | null; custom_per
   const kind = form.tax_kind === 'custom' || (typeof form.tax_kind === 'string' && Object.hasOwn(TAX_KIND_BPS, form.tax_kind))
     ? form.tax_kind
     : 'none';
-  const rounding = readNumber(form.rounding) ?? 0;
+  const rounding = readDecimal(form.rounding) ?? 0;
   return {
     tax_kind: kind,
     tax_rate_bps: kind === 'custom' ? percentBps(form.custom_percent) : TAX_KIND_BPS[kind],
@@ -129,7 +129,7 @@ export function loyaltySettingsFromForm(form: { enabled?: boolean | null } & Par
   const out = { enabled: form.enabled === true } as Pick<LoyaltySettings, 'enabled' | LoyaltyFormField>;
   for (const f of LOYALTY_FORM_FIELDS) {
     const { min, empty } = LOYALTY_FIELD_RULES[f];
-    const n = readNumber(form[f]);
+    const n = readDecimal(form[f]);
     out[f] = n === null ? empty : Math.max(min, n);
   }
   return out;

@@ -6,6 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { SetupAnswers, SetupResult } from '../../data/settings/setup';
 import type { MenuTemplate } from '../../data/menus/seed';
+import { text } from '../../data/read';
 import { textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';
@@ -32,7 +33,6 @@ const templates = (shell: Shell): readonly MenuTemplate[] => shell.modules.templ
 /** Opens the wizard at step 1, starting from the stored profile, with the first template picked. */
 export function showWizard(shell: Shell): void {
   const stored = shell.local.businessProfile();
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
   shell.state.wizard = {
     step: 1,
     profile: {

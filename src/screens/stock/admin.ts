@@ -2,9 +2,9 @@
 // preview and the movement of each stock sheet, and the lines of the stock
 // history. Pure: the screen draws what these return.
 
-import { num, qtyText, readTyped, roundTo, signedQty } from '../../data/format';
+import { qtyText, readTyped, roundTo, signedQty } from '../../data/format';
 import { uuid } from '../../data/ids';
-import { readNumber, trimmed } from '../../data/read';
+import { num, readNumber, textOrNull, trimmed } from '../../data/read';
 import type { IngredientMovement, StockMovement } from '../../data/sale-types';
 import { dateTimeLong, nowIso } from '../../data/time';
 import type { Ingredient, Menu } from '../../data/types';
@@ -111,7 +111,6 @@ export function ingredientPreview(mode: StockMode, current: number, rawQty: stri
   return `Stok menjadi ${qtyText(after)} ${unit} (selisih ${signedQty(roundTo(after - current, 2))}).`;
 }
 
-const orNull = (t: string | undefined): string | null => (trimmed(t) === '' ? null : trimmed(t));
 
 export type Built<T> = { movement: T; refused?: undefined } | { refused: string; movement?: undefined };
 
@@ -127,7 +126,7 @@ export function menuMovement(f: SheetFields, menuId: string, stock: number, outl
   };
   if (f.mode === 'restok') {
     const cost = readTyped(f.unitCost ?? '', 'rupiah');
-    return { movement: { ...base, qty_delta: q, supplier: orNull(f.supplier), unit_cost: typeof cost === 'number' && cost > 0 ? cost : null } };
+    return { movement: { ...base, qty_delta: q, supplier: textOrNull(f.supplier), unit_cost: typeof cost === 'number' && cost > 0 ? cost : null } };
   }
   if (f.mode === 'koreksi') return { movement: { ...base, counted_qty: q, qty_delta: roundTo(q - stock, 3) } };
   return { movement: { ...base, qty_delta: -q } };
@@ -138,8 +137,8 @@ export function ingredientMovement(f: SheetFields, ingredientId: string): Built<
   const refused = refusalOf(f.mode, q, INGREDIENT_QTY_MISSING);
   if (refused) return { refused };
   const base = {
-    id: uuid(), ingredient_id: ingredientId, kind: f.mode, client_created_at: nowIso(), notes: orNull(f.notes),
-    supplier: f.mode === 'restok' ? orNull(f.supplier) : null,
+    id: uuid(), ingredient_id: ingredientId, kind: f.mode, client_created_at: nowIso(), notes: textOrNull(f.notes),
+    supplier: f.mode === 'restok' ? textOrNull(f.supplier) : null,
   };
   if (f.mode === 'koreksi') return { movement: { ...base, counted_qty: q } };
   return { movement: { ...base, qty_delta: f.mode === 'restok' ? q : -q } };

@@ -4,9 +4,9 @@
 
 import '../../styles/admin.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { num, qtyText, readTyped, rp } from '../../data/format';
+import { qtyText, readTyped, rp } from '../../data/format';
 import { uuid } from '../../data/ids';
-import { isRecord } from '../../data/read';
+import { isRecord, num } from '../../data/read';
 import {
   historyLines, ingredientStockValue, isLowIngredient, isLowMenu, lowIngredientsText, lowMenusText, menuStockValue,
   stockSummary, STOCK_MODES, tracked, type StockMode,

@@ -5,10 +5,10 @@
 
 import type { HttpResponse } from '../../platform/http';
 import { normaliseTaxSettings, type TaxSettings } from '../../data/money/cart';
-import { idNumber, num, percentText, readTyped, rp } from '../../data/format';
+import { idNumber, percentText, readTyped, rp } from '../../data/format';
 import type { RequestFn } from '../../data/sync/journal';
 import type { Promotion, Voucher } from '../../data/money/promos';
-import { isRecord, trimmed } from '../../data/read';
+import { isRecord, trimmed, num } from '../../data/read';
 import { buildRequest, SERVER_API, serverRefusalText, type Endpoint } from '../../data/sync/server-api';
 import { taxSettingsFromForm } from '../settings/form';
 

@@ -2,7 +2,8 @@
 // (`stockModal`) or an ingredient (`ingModal`), each with a live preview.
 
 import { html, nothing } from 'lit-html';
-import { num, qtyText } from '../../data/format';
+import { num } from '../../data/read';
+import { qtyText } from '../../data/format';
 import {
   ingredientMovement, ingredientPreview, menuMovement, menuPreview, type StockMode,
 } from './admin';

@@ -1,17 +1,20 @@
 // Points, lifetime spend and tier of every customer, recomputed from the
-// orders so that devices holding the same orders show the same figures.
+// orders so that devices holding the same orders show the same figures. The
+// replay stores what this gives.
 
 import { readList } from '../data/context';
 import { num } from '../data/format';
 import { earnedPoints, readLoyaltySettings, settledTier } from '../data/customers/loyalty';
 import { isPaid } from '../data/sales/sales';
 import type { Store } from '../data/store/store';
+import type { Customer, Stored } from '../data/sale-types';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function reconcileCustomers(store: Store): void {
+/** The customers with their figures from the orders; null when nothing changes. */
+export function reconciledCustomers(store: Store): Stored<Customer>[] | null {
   const customers = readList(store, 'customers');
-  if (customers.length === 0) return;
+  if (customers.length === 0) return null;
   const orders = readList(store, 'local_orders')
     .filter((o) => text(o.customer_id) !== '' && isPaid(o))
     .map((o) => ({ o, at: text(o.client_created_at), id: text(o.id) }))
@@ -41,5 +44,5 @@ export function reconcileCustomers(store: Store): void {
     changed = true;
     return { ...c, points_balance: points, lifetime_spend: lifetime, tier };
   });
-  if (changed) store.set('customers', next);
+  return changed ? next : null;
 }

@@ -1,3 +1,4 @@
+import { assemble } from './assemble';
 import { auditOps } from './audit/audit';
 import { applyCashRounding, computeCart, normaliseTaxSettings, type TaxSettings } from './money/cart';
 import { splitCart } from './money/split';
@@ -27,37 +28,39 @@ export interface LocalOptions {
   standalone?: unknown;
 }
 
-/** The local data facade: every screen writes domain data through it. */
+/** The local data facade: every screen writes domain data through it. Two units publishing one name is an error. */
 export function createLocal(store: Store, journal: SyncClient, options?: LocalOptions) {
   const ctx = makeContext(store, journal, options?.standalone === true);
-  return {
-    standalone: ctx.standalone,
-    cleanPhone,
-    computeCart,
-    splitCart,
-    applyCashRounding,
-    /** The stored tax settings, or null for no tax, no service charge and no rounding. */
-    getTaxSettings(): TaxSettings | null {
-      return normaliseTaxSettings(store.get('tax_settings', null));
+  return assemble({
+    base: {
+      standalone: ctx.standalone,
+      cleanPhone,
+      computeCart,
+      splitCart,
+      applyCashRounding,
+      /** The stored tax settings, or null for no tax, no service charge and no rounding. */
+      getTaxSettings(): TaxSettings | null {
+        return normaliseTaxSettings(store.get('tax_settings', null));
+      },
     },
-    ...catalogOps(ctx),
-    ...customerOps(ctx),
-    ...salesOps(ctx),
-    ...numberingOps(ctx),
-    ...stockOps(ctx),
-    ...shiftOps(ctx),
-    ...settingsOps(ctx),
-    ...auditOps(ctx),
-    ...reportOps(ctx),
-    ...pinGateOps(ctx),
-    ...holdOps(ctx),
-    ...onlineOrderOps(ctx),
-    ...setupOps(ctx),
-    ...tableOps(ctx),
-    ...splitSessionOps(ctx),
-    ...thumbOps(ctx),
-    ...kitchenSettingsOps(ctx),
-  };
+    catalog: catalogOps(ctx),
+    customers: customerOps(ctx),
+    sales: salesOps(ctx),
+    numbering: numberingOps(ctx),
+    stock: stockOps(ctx),
+    shifts: shiftOps(ctx),
+    settings: settingsOps(ctx),
+    audit: auditOps(ctx),
+    reports: reportOps(ctx),
+    pinGate: pinGateOps(ctx),
+    holds: holdOps(ctx),
+    onlineOrders: onlineOrderOps(ctx),
+    setup: setupOps(ctx),
+    tables: tableOps(ctx),
+    splitSessions: splitSessionOps(ctx),
+    thumbs: thumbOps(ctx),
+    kitchenSettings: kitchenSettingsOps(ctx),
+  });
 }
 
 export type LocalFacade = ReturnType<typeof createLocal>;

@@ -18,7 +18,7 @@ type Remote = Partial<Mutation> & { entity: string; at: string; dev?: string };
 let seq = 0;
 function device(before: Before, stamps: Record<string, SyncStamp> = {}, store: Store = memoryStore()) {
   for (const [k, v] of Object.entries(before)) store.set(k as never, v as never);
-  store.set('drive_state', { stamps });
+  store.set('drive_state', { stamps } as never);
   return makeDevice('dev-m', createMemoryTransport(), store);
 }
 

@@ -1,17 +1,23 @@
-// Bringing one mutation of another device into this device's store. Records
-// of what happened (orders, movements, audit) are inserted once by id;
-// catalogue, settings, profiles, shifts and tables follow the newest stamp;
-// stock and loyalty figures are never taken from a payload.
+// The Drive replay: how each journalled entity of another device lands in
+// this device's store, one handler per entity, so an entity without one does
+// not compile. Records of what happened (orders, movements, audit) are
+// inserted once by id; catalogue, settings, profiles, shifts and tables follow
+// the newest stamp; stock and loyalty figures are never taken from a payload.
+// What Drive brings besides the journal (a snapshot's collections, the logo
+// file, the customers' figures worked out again) is written here too: this
+// file is the one place Drive writes the business's data.
 
 import { cappedAudit } from '../data/audit/audit';
-import type { Mutation } from '../data/sync/journal';
+import { isEntityName, type EntityName, type Mutation } from '../data/sync/journal';
 import { findStoredById } from '../data/store/folds';
+import { SNAPSHOT_KEYS, type SnapshotKey } from '../data/store/keys';
 import type { LocalFacade } from '../data/local';
 import { isRecord, mergeById, readList, text } from '../data/read';
 import type { Store } from '../data/store/store';
-import type { Rec } from '../data/store/schema';
+import type { Rec, StoreSchema } from '../data/store/schema';
+import type { DiningTable, Reservation, TableSettings } from '../data/tables/tables';
 import { catalogKeyFor, holdKeyFor, isNewer, type SyncStamp } from './names';
-import type { TableWrites } from './table-writes';
+import { reconciledCustomers } from './reconcile';
 
 export interface ApplyContext {
   store: Store;
@@ -56,64 +62,41 @@ const MENU_LOCAL_FIELDS = ['stock_qty', 'pos_off_until', 'online_off_until'] as 
 const INGREDIENT_LOCAL_FIELDS = ['stock_qty'] as const;
 const PROFILE_FIELDS = ['name', 'phone', 'address', 'birth_date', 'wa_opt_in'] as const;
 
-type SettingsEntity = 'business_profile' | 'tax_settings' | 'loyalty_settings' | 'receipt_settings' | 'theme_settings';
-const SETTINGS_ENTITIES: readonly SettingsEntity[] = [
-  'business_profile', 'tax_settings', 'loyalty_settings', 'receipt_settings', 'theme_settings',
-];
-
 type Handler = (ctx: ApplyContext, p: Payload, m: Mutation, stamp: SyncStamp) => void;
 
-/** Handlers whose stamp test is done by the caller; each acts only when the test passed. */
-const STAMPED: Partial<Record<string, Handler>> = {
-  menu_upsert(ctx, p, m) {
-    const id = idOf(p, m);
-    if (!id) return;
-    const existing = readList(ctx.store, 'catalog_menus').find((x) => x.id === id);
-    ctx.local.upsertMenuLocal(keepLocal({ ...copy(p), id }, existing, MENU_LOCAL_FIELDS));
-  },
-  ingredients(ctx, p, m) {
-    const id = idOf(p, m);
-    if (!id) return;
-    const existing = readList(ctx.store, 'ingredients').find((x) => x.id === id);
-    ctx.local.upsertIngredientLocal(keepLocal({ ...copy(p), id }, existing, INGREDIENT_LOCAL_FIELDS));
-  },
-  recipe_set(ctx, p, m) {
-    const menuId = text(p.menu_id) || text(m.entity_id);
-    if (!menuId) return;
-    const items = Array.isArray(p.items) ? p.items.filter(isRecord).map(copy) : [];
-    ctx.local.setRecipeLocal(menuId, items);
-  },
-  menu_availability(ctx, p) {
-    const until = typeof p.off_until === 'string' && p.off_until !== '' ? p.off_until : null;
-    ctx.local.setMenuAvailability(text(p.menu_id), text(p.channel), until);
-  },
-  shifts(ctx, p, m) {
-    const id = idOf(p, m);
-    if (!id) return;
-    ctx.store.set('shifts', mergeById(readList(ctx.store, 'shifts'), { ...copy(p), id } as never));
-  },
-  dining_tables(ctx, p, m) {
-    const id = idOf(p, m);
-    if (!id) return;
-    if (p.deleted === true) ctx.tables.deleteTable(id);
-    else ctx.tables.saveTable({ ...copy(p), id });
-  },
-  reservations(ctx, p, m) {
-    const id = idOf(p, m);
-    if (!id) return;
-    if (p.deleted === true) ctx.tables.deleteReservation(id);
-    else ctx.tables.saveReservation({ ...copy(p), id });
-  },
-  table_settings(ctx, p) {
-    ctx.tables.saveTableSettings(copy(p));
-  },
-  ...Object.fromEntries(SETTINGS_ENTITIES.map((key): [string, Handler] => [
-    key, (ctx, p) => ctx.store.set(key, copy(p) as never),
-  ])),
-};
+/**
+ * A handler that acts only when the mutation's stamp passes the test, and
+ * then keeps the stamp under the entity's key.
+ */
+function stamped(run: Handler): Handler {
+  return (ctx, p, m, stamp) => {
+    const key = catalogKeyFor(m);
+    if (key === null) return;
+    // A payload that is no record would blank settings or a recipe on this device only.
+    if (!isRecord(m.payload)) return;
+    if (!passes(ctx, key, stamp)) return;
+    run(ctx, p, m, stamp);
+    ctx.stamps[key] = stamp;
+  };
+}
 
-function applyCustomer(ctx: ApplyContext, p: Payload, m: Mutation, stamp: SyncStamp, key: string): void {
+/** A settings record the payload replaces whole. */
+function replaceWhole(key: 'business_profile' | 'tax_settings' | 'loyalty_settings' | 'receipt_settings' | 'theme_settings'): Handler {
+  return stamped((ctx, p) => ctx.store.set(key, copy(p) as never));
+}
+
+/** A record of what happened, kept once by its id. */
+function insertOnce(known: (ctx: ApplyContext, id: string) => boolean, add: (ctx: ApplyContext, p: Payload) => void): Handler {
+  return (ctx, p) => {
+    const id = text(p.id);
+    if (!id || known(ctx, id)) return;
+    add(ctx, p);
+  };
+}
+
+function applyCustomer(ctx: ApplyContext, p: Payload, m: Mutation, stamp: SyncStamp): void {
   const id = idOf(p, m);
+  const key = catalogKeyFor(m) as string;
   if (!id) return;
   const list = readList(ctx.store, 'customers');
   const i = list.findIndex((c) => c.id === id);
@@ -144,12 +127,13 @@ function applyHeld(ctx: ApplyContext, p: Payload, m: Mutation, stamp: SyncStamp)
   if (!id) return;
   const list = ctx.store.get('held_orders', null);
   const rows: Rec[] = Array.isArray(list) ? list : [];
+  const save = (next: Rec[]) => ctx.store.set('held_orders', next as StoreSchema['held_orders']);
   const i = rows.findIndex((r) => isRecord(r) && r.id === id);
   if (p.action === 'tahan') {
     if (i >= 0) return;
     const rec: Rec = { ...copy(p), id };
     delete rec.action;
-    ctx.store.set('held_orders', [...rows, rec]);
+    save([...rows, rec]);
     return;
   }
   if (p.action !== 'ambil' && p.action !== 'batal') return;
@@ -165,31 +149,8 @@ function applyHeld(ctx: ApplyContext, p: Payload, m: Mutation, stamp: SyncStamp)
   const next: Rec = { ...current, status: t.status, [t.by]: by, [t.at]: at };
   if (t.at in p && at !== null) next.updated_at = at;
   if (!held) for (const f of t.other) next[f] = null;
-  ctx.store.set('held_orders', rows.map((r, j) => (j === i ? next : r)));
+  save(rows.map((r, j) => (j === i ? next : r)));
   ctx.stamps[key] = stamp;
-}
-
-function insertOnce(ctx: ApplyContext, p: Payload, m: Mutation): void {
-  const id = text(p.id);
-  if (!id) return;
-  switch (m.entity) {
-    case 'stock_movements':
-      if (!findStoredById(ctx.store, 'stock_movements', id)) ctx.local.addStockMovement(copy(p));
-      return;
-    case 'ingredient_movements':
-      if (!findStoredById(ctx.store, 'ingredient_movements', id)) ctx.local.addIngredientMovement(copy(p));
-      return;
-    case 'cash_movements':
-      if (!findStoredById(ctx.store, 'cash_movements', id)) ctx.local.addCashMovement(copy(p));
-      return;
-    case 'audit_events': {
-      const list = readList(ctx.store, 'audit_local');
-      if (list.some((x) => x.id === id)) return;
-      const next = [...list, copy(p) as never];
-      ctx.store.set('audit_local', cappedAudit(next));
-      return;
-    }
-  }
 }
 
 function applyOrder(ctx: ApplyContext, p: Payload, m: Mutation): void {
@@ -199,35 +160,97 @@ function applyOrder(ctx: ApplyContext, p: Payload, m: Mutation): void {
   ctx.local.recordStandaloneSale({ ...copy(p), id } as never);
 }
 
+function applyVariants(ctx: ApplyContext, p: Payload): void {
+  const groups = Array.isArray(p.groups) ? p.groups.filter((g) => isRecord(g) && text(g.id)) : [];
+  const options = Array.isArray(p.options) ? p.options.filter((o) => isRecord(o) && text(o.id)) : [];
+  let g = readList(ctx.store, 'catalog_variant_groups');
+  for (const row of groups) g = mergeById(g, copy(row) as never, 'replace');
+  let o = readList(ctx.store, 'catalog_variant_options');
+  for (const row of options) o = mergeById(o, copy(row) as never, 'replace');
+  if (groups.length > 0) ctx.store.set('catalog_variant_groups', g);
+  if (options.length > 0) ctx.store.set('catalog_variant_options', o);
+}
+
+/** Every journalled entity and what its mutation does here. */
+export const REPLAY: Readonly<Record<EntityName, Handler>> = {
+  orders: applyOrder,
+  // A web order's status moves on the device that serves it; the others see the orders in its snapshot.
+  order_status: () => {},
+  customers: applyCustomer,
+  menu_upsert: stamped((ctx, p, m) => {
+    const id = idOf(p, m);
+    if (!id) return;
+    const existing = readList(ctx.store, 'catalog_menus').find((x) => x.id === id);
+    ctx.local.upsertMenuLocal(keepLocal({ ...copy(p), id }, existing, MENU_LOCAL_FIELDS));
+  }),
+  menu_availability: stamped((ctx, p) => {
+    const until = typeof p.off_until === 'string' && p.off_until !== '' ? p.off_until : null;
+    ctx.local.setMenuAvailability(text(p.menu_id), text(p.channel), until);
+  }),
+  catalog_variants: applyVariants,
+  ingredients: stamped((ctx, p, m) => {
+    const id = idOf(p, m);
+    if (!id) return;
+    const existing = readList(ctx.store, 'ingredients').find((x) => x.id === id);
+    ctx.local.upsertIngredientLocal(keepLocal({ ...copy(p), id }, existing, INGREDIENT_LOCAL_FIELDS));
+  }),
+  recipe_set: stamped((ctx, p, m) => {
+    const menuId = text(p.menu_id) || text(m.entity_id);
+    if (!menuId) return;
+    const items = Array.isArray(p.items) ? p.items.filter(isRecord).map(copy) : [];
+    ctx.local.setRecipeLocal(menuId, items);
+  }),
+  stock_movements: insertOnce(
+    (ctx, id) => !!findStoredById(ctx.store, 'stock_movements', id),
+    (ctx, p) => ctx.local.addStockMovement(copy(p)),
+  ),
+  ingredient_movements: insertOnce(
+    (ctx, id) => !!findStoredById(ctx.store, 'ingredient_movements', id),
+    (ctx, p) => ctx.local.addIngredientMovement(copy(p)),
+  ),
+  shifts: stamped((ctx, p, m) => {
+    const id = idOf(p, m);
+    if (!id) return;
+    ctx.store.set('shifts', mergeById(readList(ctx.store, 'shifts'), { ...copy(p), id } as never));
+  }),
+  cash_movements: insertOnce(
+    (ctx, id) => !!findStoredById(ctx.store, 'cash_movements', id),
+    (ctx, p) => ctx.local.addCashMovement(copy(p)),
+  ),
+  held_orders: applyHeld,
+  audit_events: insertOnce(
+    (ctx, id) => readList(ctx.store, 'audit_local').some((x) => x.id === id),
+    (ctx, p) => {
+      const next = [...readList(ctx.store, 'audit_local'), copy(p) as never];
+      ctx.store.set('audit_local', cappedAudit(next));
+    },
+  ),
+  business_profile: replaceWhole('business_profile'),
+  tax_settings: replaceWhole('tax_settings'),
+  loyalty_settings: replaceWhole('loyalty_settings'),
+  receipt_settings: replaceWhole('receipt_settings'),
+  table_settings: stamped((ctx, p) => ctx.tables.saveTableSettings(copy(p))),
+  theme_settings: replaceWhole('theme_settings'),
+  dining_tables: stamped((ctx, p, m) => {
+    const id = idOf(p, m);
+    if (!id) return;
+    if (p.deleted === true) ctx.tables.deleteTable(id);
+    else ctx.tables.saveTable({ ...copy(p), id });
+  }),
+  reservations: stamped((ctx, p, m) => {
+    const id = idOf(p, m);
+    if (!id) return;
+    if (p.deleted === true) ctx.tables.deleteReservation(id);
+    else ctx.tables.saveReservation({ ...copy(p), id });
+  }),
+};
+
 function act(ctx: ApplyContext, m: Mutation, origin: string): void {
+  // A name this version does not know is skipped; the caller still marks it applied.
+  if (!isEntityName(m.entity)) return;
   const p: Payload = isRecord(m.payload) ? m.payload : {};
   const stamp: SyncStamp = { at: typeof m.queued_at === 'string' ? m.queued_at : '', dev: origin };
-  switch (m.entity) {
-    case 'orders': return applyOrder(ctx, p, m);
-    case 'catalog_variants': {
-      const groups = Array.isArray(p.groups) ? p.groups.filter((g) => isRecord(g) && text(g.id)) : [];
-      const options = Array.isArray(p.options) ? p.options.filter((o) => isRecord(o) && text(o.id)) : [];
-      let g = readList(ctx.store, 'catalog_variant_groups');
-      for (const row of groups) g = mergeById(g, copy(row) as never, 'replace');
-      let o = readList(ctx.store, 'catalog_variant_options');
-      for (const row of options) o = mergeById(o, copy(row) as never, 'replace');
-      if (groups.length > 0) ctx.store.set('catalog_variant_groups', g);
-      if (options.length > 0) ctx.store.set('catalog_variant_options', o);
-      return;
-    }
-    case 'stock_movements': case 'ingredient_movements': case 'cash_movements': case 'audit_events':
-      return insertOnce(ctx, p, m);
-    case 'held_orders': return applyHeld(ctx, p, m, stamp);
-    case 'customers': return applyCustomer(ctx, p, m, stamp, catalogKeyFor(m) as string);
-  }
-  const handler = STAMPED[m.entity];
-  const key = catalogKeyFor(m);
-  if (!handler || key === null) return;
-  // A payload that is no record would blank settings or a recipe on this device only.
-  if (!isRecord(m.payload)) return;
-  if (!passes(ctx, key, stamp)) return;
-  handler(ctx, p, m, stamp);
-  ctx.stamps[key] = stamp;
+  REPLAY[m.entity](ctx, p, m, stamp);
 }
 
 /**
@@ -242,4 +265,58 @@ export function applyMutation(ctx: ApplyContext, m: Mutation, origin: string): v
   } finally {
     ctx.suspend(false);
   }
+}
+
+/** How a replay writes tables, reservations and table settings: whole records by id, exactly as the other device saved them. */
+export interface TableWrites {
+  saveTable(table: Rec & { id: string }): void;
+  deleteTable(id: string): void;
+  saveReservation(reservation: Rec & { id: string }): void;
+  deleteReservation(id: string): void;
+  saveTableSettings(settings: Rec): void;
+}
+
+type TableListKey = 'dining_tables' | 'reservations';
+
+function tableRows(store: Store, key: TableListKey): Rec[] {
+  const v = store.get(key, null);
+  return Array.isArray(v) ? v : [];
+}
+
+function putRow(store: Store, key: TableListKey, rec: Rec & { id: string }): void {
+  const rows = tableRows(store, key);
+  const i = rows.findIndex((r) => r?.id === rec.id);
+  store.set(key, (i < 0 ? [...rows, rec] : rows.map((r, j) => (j === i ? rec : r))) as DiningTable[] & Reservation[]);
+}
+
+function removeRow(store: Store, key: TableListKey, id: string): void {
+  const rows = tableRows(store, key);
+  const kept = rows.filter((r) => r?.id !== id);
+  if (kept.length !== rows.length) store.set(key, kept as DiningTable[] & Reservation[]);
+}
+
+export function storeTableWrites(store: Store): TableWrites {
+  return {
+    saveTable: (t) => putRow(store, 'dining_tables', t),
+    deleteTable: (id) => removeRow(store, 'dining_tables', id),
+    saveReservation: (r) => putRow(store, 'reservations', r),
+    deleteReservation: (id) => removeRow(store, 'reservations', id),
+    saveTableSettings: (s) => store.set('table_settings', s as TableSettings),
+  };
+}
+
+/** A restore: the snapshot's collections (each as given, copied) replace this device's. */
+export function restoreCollections(store: Store, values: Readonly<Record<SnapshotKey, unknown>>): void {
+  for (const key of SNAPSHOT_KEYS) store.set(key, structuredClone(values[key]) as never);
+}
+
+/** The logo file from Drive, kept as this device's logo. */
+export function keepDriveLogo(store: Store, logo: StoreSchema['business_logo']): void {
+  store.set('business_logo', logo);
+}
+
+/** Points, lifetime spend and tier of every customer, worked out again from the orders. */
+export function reconcileCustomers(store: Store): void {
+  const next = reconciledCustomers(store);
+  if (next) store.set('customers', next);
 }

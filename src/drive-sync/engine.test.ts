@@ -59,7 +59,7 @@ describe('sealing and upload', () => {
 
   it('seals after its own highest listed number', () => {
     const a = makeDevice('dev-a', createMemoryTransport());
-    a.store.set('drive_state', { nextSeq: 3 });
+    a.store.set('drive_state', { nextSeq: 3 } as never);
     const b = makeDevice('dev-a', createMemoryTransport(), a.store);
     b.engine.fixNextSeq([{ name: 'journal-dev-a-7.json' }, { name: 'journal-dev-b-20.json' }, { name: 'logo-usaha.json' }]);
     ingredient(b, 'i1', 'Gula');
@@ -119,7 +119,7 @@ describe('sealing and upload', () => {
 
   it('builds a snapshot with its fields in order, all 27 keys and its own highest sealed number', () => {
     const a = makeDevice('dev-a', createMemoryTransport());
-    a.store.set('drive_state', { nextSeq: 4, watermarks: { 'dev-b': 2 } });
+    a.store.set('drive_state', { nextSeq: 4, watermarks: { 'dev-b': 2 } } as never);
     const b = makeDevice('dev-a', createMemoryTransport(), a.store);
     ingredient(b, 'i1', 'Gula');
     const snap = b.engine.buildSnapshot();
@@ -194,7 +194,7 @@ describe('reading other devices', () => {
     const { shared, t, r } = reader();
     putSegment(shared, 'dev-b', 1, [mutation('b1', '2026-08-06T01:00:00.000Z')]);
     await r.engine.pullSegments(await t.list());
-    r.store.set('drive_state', { ...r.store.get('drive_state', {}), watermarks: {} });
+    r.store.set('drive_state', { ...r.store.get('drive_state', {}), watermarks: {} } as never);
     const again = makeDevice('dev-r', t, r.store);
     expect(await again.engine.pullSegments(await t.list())).toEqual({ appliedCount: 0, segments: 1 });
     expect(auditIds(again)).toEqual(['b1']);

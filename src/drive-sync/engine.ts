@@ -9,16 +9,14 @@ import { foldStored, type ListFold } from '../data/store/folds';
 import type { Store } from '../data/store/store';
 import { nowIso } from '../data/time';
 import type { Random } from '../platform/random';
-import { applyMutation, type ApplyContext } from './apply';
+import { applyMutation, reconcileCustomers, storeTableWrites, type ApplyContext, type TableWrites } from './apply';
 import {
   catalogKeyFor, holdKeyFor, isNewer, newDeviceId, parseDriveFileName, segmentFileName, type SyncStamp,
 } from './names';
-import { reconcileCustomers } from './reconcile';
 import {
   journalSegment, readSegment, SNAPSHOT_KEYS, SNAPSHOT_NULL_KEYS, type DriveSnapshot, type JournalSegment,
 } from './segments';
 import { readDriveState, stampsOf, type DriveState, type SealedSegment } from './state';
-import { storeTableWrites, type TableWrites } from './table-writes';
 import type { DriveFile, DriveTransport } from './transport';
 
 /** About 1 MB of text per segment, so a long journal uploads in pieces that can each succeed. */
@@ -108,7 +106,7 @@ export function createDriveEngine(opts: DriveEngineOptions) {
 
   function persist(): void {
     state.applied = [...applied];
-    store.set('drive_state', { ...state } as never);
+    store.set('drive_state', { ...state });
   }
   persist();
 

@@ -16,7 +16,7 @@ export type { DriveEngine, DriveEngineOptions, PullResult } from './engine';
 export type { SyncStamp } from './names';
 export type { DriveSnapshot, JournalSegment } from './segments';
 export type { DriveState, SealedSegment } from './state';
-export type { TableWrites } from './table-writes';
+export type { TableWrites } from './apply';
 export { DriveHttpError } from './texts';
 export type { DriveStatus, DriveSync, DriveSyncOptions, SyncResult, BackupResult, RestoreResult, LogoResult } from './sync';
 

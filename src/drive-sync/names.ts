@@ -4,6 +4,8 @@
 import { hexOf } from '../data/ids';
 import { text } from '../data/read';
 import { cryptoRandom, type Random } from '../platform/random';
+import type { SyncStamp } from '../data/store/module-records';
+import { isEntityName, type EntityName } from '../data/sync/journal';
 
 export const LOGO_FILE_NAME = 'logo-usaha.json';
 
@@ -33,10 +35,7 @@ export function newDeviceId(random: Random = cryptoRandom): string {
   return `dev-${hexOf(random.bytes(8))}`;
 }
 
-export interface SyncStamp {
-  at: string;
-  dev: string;
-}
+export type { SyncStamp } from '../data/store/module-records';
 
 /** A after B in canonical order: later `at`, then greater device id. Equal stamps are not newer. */
 export function isNewer(a: SyncStamp, b: SyncStamp | null | undefined): boolean {
@@ -46,27 +45,41 @@ export function isNewer(a: SyncStamp, b: SyncStamp | null | undefined): boolean 
 }
 
 
+type StampKey = (id: string, p: Record<string, unknown>) => string;
+
+/** Each entity's last-writer stamp key; null for records of what happened, kept once by id. */
+const STAMP_KEYS: Readonly<Record<EntityName, StampKey | null>> = {
+  orders: null,
+  order_status: null,
+  customers: (id) => `cust:${id}`,
+  menu_upsert: (id) => `menu:${id}`,
+  menu_availability: (_id, p) => `avail:${text(p.menu_id)}:${text(p.channel)}`,
+  catalog_variants: null,
+  ingredients: (id) => `ing:${id}`,
+  recipe_set: (id, p) => `recipe:${text(p.menu_id) || id}`,
+  stock_movements: null,
+  ingredient_movements: null,
+  shifts: (id) => `shift:${id}`,
+  cash_movements: null,
+  // Its transitions keep the earliest stamp instead, under `holdKeyFor`.
+  held_orders: null,
+  audit_events: null,
+  business_profile: () => 'settings:profile',
+  tax_settings: () => 'settings:tax',
+  loyalty_settings: () => 'settings:loyalty',
+  receipt_settings: () => 'settings:receipt',
+  table_settings: () => 'settings:table',
+  theme_settings: () => 'settings:theme',
+  dining_tables: (id) => `table:${id}`,
+  reservations: (id) => `resv:${id}`,
+};
+
 /** The stamp key of a last-writer-wins entity; null for the others. */
 export function catalogKeyFor(m: { entity?: unknown; entity_id?: unknown; payload?: unknown }): string | null {
-  const id = text(m.entity_id);
+  const key = isEntityName(m.entity) ? STAMP_KEYS[m.entity] : null;
+  if (!key) return null;
   const p = (typeof m.payload === 'object' && m.payload !== null ? m.payload : {}) as Record<string, unknown>;
-  switch (m.entity) {
-    case 'menu_upsert': return `menu:${id}`;
-    case 'ingredients': return `ing:${id}`;
-    case 'recipe_set': return `recipe:${text(p.menu_id) || id}`;
-    case 'menu_availability': return `avail:${text(p.menu_id)}:${text(p.channel)}`;
-    case 'shifts': return `shift:${id}`;
-    case 'customers': return `cust:${id}`;
-    case 'business_profile': return 'settings:profile';
-    case 'tax_settings': return 'settings:tax';
-    case 'loyalty_settings': return 'settings:loyalty';
-    case 'receipt_settings': return 'settings:receipt';
-    case 'table_settings': return 'settings:table';
-    case 'theme_settings': return 'settings:theme';
-    case 'dining_tables': return `table:${id}`;
-    case 'reservations': return `resv:${id}`;
-    default: return null;
-  }
+  return key(text(m.entity_id), p);
 }
 
 /**

@@ -1,15 +1,18 @@
 // Points, lifetime spend and tier of every customer, recomputed from the
-// orders so that devices holding the same orders show the same figures.
+// orders so that devices holding the same orders show the same figures. The
+// replay stores what this gives.
 
 import { num, readList, text } from '../data/read';
 import { earnedPoints, readLoyaltySettings, settledTier } from '../data/customers/loyalty';
 import { isPaid } from '../data/sales/sales';
 import type { Store } from '../data/store/store';
+import type { Customer, Stored } from '../data/sale-types';
 
 
-export function reconcileCustomers(store: Store): void {
+/** The customers with their figures from the orders; null when nothing changes. */
+export function reconciledCustomers(store: Store): Stored<Customer>[] | null {
   const customers = readList(store, 'customers');
-  if (customers.length === 0) return;
+  if (customers.length === 0) return null;
   const orders = readList(store, 'local_orders')
     .filter((o) => text(o.customer_id) !== '' && isPaid(o))
     .map((o) => ({ o, at: text(o.client_created_at), id: text(o.id) }))
@@ -39,5 +42,5 @@ export function reconcileCustomers(store: Store): void {
     changed = true;
     return { ...c, points_balance: points, lifetime_spend: lifetime, tier };
   });
-  if (changed) store.set('customers', next);
+  return changed ? next : null;
 }

@@ -2,6 +2,7 @@
 
 import type { Mutation } from '../data/sync/journal';
 import { isRecord } from '../data/read';
+import type { SnapshotKey } from '../data/store/keys';
 import type { SyncStamp } from './names';
 
 export interface JournalSegment {
@@ -13,19 +14,8 @@ export interface JournalSegment {
   mutations: Mutation[];
 }
 
-export const SNAPSHOT_KEYS = [
-  'catalog_menus', 'catalog_categories', 'catalog_variant_groups', 'catalog_variant_options', 'channel_prices',
-  'ingredients', 'recipe_items', 'customers', 'local_orders', 'online_orders', 'held_orders', 'shifts',
-  'cash_movements', 'stock_movements', 'ingredient_movements', 'promotions', 'vouchers', 'tax_settings',
-  'loyalty_settings', 'business_profile', 'catalog_staff', 'audit_local', 'receipt_settings', 'table_settings',
-  'dining_tables', 'reservations', 'theme_settings',
-] as const;
-
-export type SnapshotKey = (typeof SNAPSHOT_KEYS)[number];
-
-export const SNAPSHOT_NULL_KEYS: ReadonlySet<SnapshotKey> = new Set<SnapshotKey>([
-  'tax_settings', 'loyalty_settings', 'business_profile', 'receipt_settings', 'table_settings', 'theme_settings',
-]);
+// The snapshot's keys, their order in the file and their empty values come from the key table.
+export { SNAPSHOT_KEYS, SNAPSHOT_NULL_KEYS, type SnapshotKey } from '../data/store/keys';
 
 export interface DriveSnapshot {
   kind: 'snapshot';

@@ -1,35 +1,10 @@
 // What a device keeps about the Drive folder, under `drive_state`.
 
 import { isRecord, readNumber, textOrNull } from '../data/read';
-import type { SyncStamp } from './names';
+import type { DriveState, SealedSegment, SyncStamp } from '../data/store/module-records';
 
-export interface SealedSegment {
-  seq: number;
-  created_at: string;
-  mutation_ids: string[];
-  uploaded: boolean;
-}
-
-export interface DriveError {
-  message: string;
-  at: string;
-}
-
-export interface DriveState {
-  v: 1;
-  connected: boolean;
-  email: string | null;
-  nextSeq: number;
-  sealed: SealedSegment[];
-  applied: string[];
-  watermarks: Record<string, number>;
-  stamps: Record<string, SyncStamp>;
-  lastSyncAt: string | null;
-  lastBackupAt: string | null;
-  lastError: DriveError | null;
-  /** Set from the moment a restore replaced the collections until its own segments were read again. */
-  restoring: boolean;
-}
+// Declared with the store's schema, which names the stored record.
+export type { DriveError, DriveState, SealedSegment } from '../data/store/module-records';
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 

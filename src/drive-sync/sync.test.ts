@@ -146,7 +146,7 @@ describe('automatic backup', () => {
     expect(await a.sync.maybeAutoBackup()).toEqual({ ok: true, skipped: true });
     clock.tick(AUTO_BACKUP_MS - 1);
     expect(await a.sync.maybeAutoBackup()).toMatchObject({ ok: true, snapshot_at: clock.iso() });
-    const st = a.store.get('drive_state', null) as Record<string, unknown>;
+    const st = a.store.get('drive_state', null) as unknown as Record<string, unknown>;
     a.store.set('drive_state', { ...st, lastBackupAt: '2027-01-01T00:00:00.000Z' } as never);
     const b = device('dev-a', shared, a.store);
     expect(await b.sync.maybeAutoBackup()).toMatchObject({ ok: true, snapshot_at: clock.iso() });

@@ -8,9 +8,9 @@ import type { Store } from '../data/store/store';
 import type { Random } from '../platform/random';
 import { createDriveEngine } from './engine';
 import { LOGO_FILE_NAME, parseDriveFileName, snapshotFileName } from './names';
-import { SNAPSHOT_KEYS, SNAPSHOT_NULL_KEYS, type DriveSnapshot } from './segments';
+import { SNAPSHOT_KEYS, SNAPSHOT_NULL_KEYS, type DriveSnapshot, type SnapshotKey } from './segments';
 import type { DriveState } from './state';
-import type { TableWrites } from './table-writes';
+import { keepDriveLogo, restoreCollections, type TableWrites } from './apply';
 import type { DriveFile, DriveTransport } from './transport';
 import { nowMs } from '../data/time';
 
@@ -198,12 +198,12 @@ export function createDriveSync(opts: DriveSyncOptions) {
       return 'sama';
     }
     if (remote && typeof remote.data_base64 === 'string' && remote.data_base64 !== '' && remoteAt > localAt) {
-      store.set('business_logo', {
+      keepDriveLogo(store, {
         mime: text(remote.mime) || 'image/jpeg',
         base64: remote.data_base64,
         size: num(remote.size),
         updated_at: remoteAt,
-      } as never);
+      });
       opts.onLogoDownloaded?.();
       return 'diunduh';
     }
@@ -309,22 +309,22 @@ export function createDriveSync(opts: DriveSyncOptions) {
           for (const key of SNAPSHOT_KEYS) collections[key] = store.get(key, defaultOf(key) as never) ?? defaultOf(key);
           store.set('drive_local_backup', {
             at: iso(), device_id: engine.deviceId, state: collections, drive_state: structuredClone(before),
-          } as never);
+          });
         }
         const kept = {
           catalog_categories: unionById([...snaps.map((s) => s.state.catalog_categories), store.get('catalog_categories', [])]),
           catalog_staff: unionById([...snaps.map((s) => s.state.catalog_staff), store.get('catalog_staff', [])]),
         };
+        const values = {} as Record<SnapshotKey, unknown>;
         for (const key of SNAPSHOT_KEYS) {
-          const value = key === 'catalog_categories' || key === 'catalog_staff' ? kept[key]
+          values[key] = key === 'catalog_categories' || key === 'catalog_staff' ? kept[key]
             : base && key in base.state && base.state[key] !== undefined ? base.state[key]
             : defaultOf(key);
-          store.set(key, structuredClone(value) as never);
         }
+        restoreCollections(store, values);
         engine.resetTo(base);
         if (opts.mode !== 'cloud') {
-          store.set('sync_queue', []);
-          journal.emit();
+          journal.clearQueue();
         }
         engine.patchState({ restoring: true });
 

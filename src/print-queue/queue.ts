@@ -7,24 +7,11 @@
 import { isRecord } from '../data/read';
 import type { Store } from '../data/store/store';
 import { nowIso } from '../data/time';
+import type { PrintJob } from '../data/store/module-records';
 import { humanPrintError } from './human-error';
 
-export type PrintJobStatus = 'pending' | 'failed' | 'done';
-
-export interface PrintJob {
-  id: string;
-  kind: string;
-  label: string;
-  dedupe_key: string | null;
-  payload: Record<string, unknown>;
-  status: PrintJobStatus;
-  attempts: number;
-  created_at: string;
-  done_at: string | null;
-  last_error: string | null;
-  last_error_raw?: string;
-  [extra: string]: unknown;
-}
+// Declared with the store's schema, which names the stored queue.
+export type { PrintJob, PrintJobStatus } from '../data/store/module-records';
 
 export interface NewPrintJob {
   kind?: string;

@@ -1,13 +1,9 @@
 // The seller's version answer, read defensively: it comes from outside and
 // decides only whether a polite banner shows.
 
-export type ReleaseInfo = {
-  versionName: string | null;
-  versionCode: number;
-  apkUrl: string | null;
-  releaseNotes: string | null;
-  minVersionCode: number;
-};
+// Declared with the store's schema, which names the kept answer.
+import type { ReleaseInfo } from '../data/store/module-records';
+export type { ReleaseInfo } from '../data/store/module-records';
 
 export type UpdateVerdict = {
   release: ReleaseInfo;

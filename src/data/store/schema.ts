@@ -3,6 +3,11 @@ import type {
   VariantGroup, VariantOption,
 } from '../types';
 import type { Mutation } from '../sync/journal';
+import type { HeldOrder } from '../holds/holds';
+import type { ReceiptSettings, StoredRaster } from '../settings/receipt-settings';
+import type { SplitSession } from '../split-bills/split-session';
+import type { DiningTable, Reservation, TableSettings } from '../tables/tables';
+import type { DriveLocalBackup, DriveState, KitchenSettings, PrintJob, ReleaseInfo } from './module-records';
 import type { MenuThumb } from '../menus/menu-thumbs';
 import type { OnlineOrder } from '../online/online-orders';
 import type { PinLockout } from '../settings/pin-gate';
@@ -52,30 +57,34 @@ export interface StoreSchema {
   ingredient_movements: Stored<IngredientMovement>[];
   sync_queue: Mutation[];
   sync_cursor: string;
-  held_orders: Rec[];
-  split_session: Rec;
+  held_orders: HeldOrder[];
+  split_session: SplitSession;
   online_orders: OnlineOrder[];
   web_notif_seen: string[];
   notif_voice: boolean;
   kitchen_seen: string[];
-  kitchen_settings: Rec;
-  dining_tables: Rec[];
-  reservations: Rec[];
-  table_settings: Rec;
+  kitchen_settings: KitchenSettings;
+  dining_tables: DiningTable[];
+  reservations: Reservation[];
+  table_settings: TableSettings;
   audit_local: AuditEvent[];
   printer_settings: Partial<PrinterSettings>;
-  print_queue: Rec[];
-  receipt_settings: Rec;
+  print_queue: PrintJob[];
+  receipt_settings: ReceiptSettings;
+  /** The logo's own module is still to come: its record stays generic until then. */
   business_logo: Rec;
-  business_logo_raster: Rec;
+  business_logo_raster: StoredRaster;
+  /** Generic until the theme module comes. */
   theme_settings: Rec;
+  /** Generic until the tutorial module comes. */
   tutorial_state: Rec;
   update_last_check: string | number;
-  update_available: Rec;
+  update_available: ReleaseInfo;
   update_dismissed_code: number;
   drive_device_id: string;
-  drive_state: Rec;
-  drive_local_backup: Rec;
+  drive_state: DriveState;
+  drive_local_backup: DriveLocalBackup;
+  /** Generic until the cloud module comes. */
   cloud_session: Rec;
   cloud_device_key: string;
   cloud_device_fp: string;
@@ -83,35 +92,11 @@ export interface StoreSchema {
 }
 
 export type StoreKey = keyof StoreSchema;
-/**
- * The lists that grow with the outlet's history (and the photographed
- * catalogue): read after the rest at start-up, so the PIN gate shows without
- * waiting for them.
- */
-export const HISTORY_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>([
-  'local_orders', 'sync_queue', 'catalog_menus', 'customers', 'shifts', 'audit_local', 'cash_movements',
-  'stock_movements', 'ingredient_movements', 'menu_thumbs',
-]);
 
 /** The keys that hold a list. */
 export type ListKey = { [K in StoreKey]: StoreSchema[K] extends unknown[] ? K : never }[StoreKey];
 
-export const STORE_KEYS = [
-  'catalog_menus', 'menu_thumbs', 'catalog_categories', 'catalog_variant_groups', 'catalog_variant_options', 'channel_prices',
-  'ingredients', 'recipe_items', 'catalog_staff', 'session_cashier', 'setup_done', 'local_orders', 'local_seq',
-  'device_order_code', 'pin_lockout',
-  'customers', 'loyalty_settings', 'tax_settings', 'business_profile', 'promotions', 'vouchers', 'current_shift',
-  'shifts', 'cash_movements', 'stock_movements', 'ingredient_movements', 'sync_queue', 'sync_cursor', 'held_orders',
-  'split_session', 'online_orders', 'web_notif_seen', 'notif_voice', 'kitchen_seen', 'kitchen_settings',
-  'dining_tables', 'reservations', 'table_settings', 'audit_local', 'printer_settings', 'print_queue',
-  'receipt_settings', 'business_logo', 'business_logo_raster', 'theme_settings', 'tutorial_state',
-  'update_last_check', 'update_available', 'update_dismissed_code', 'drive_device_id', 'drive_state',
-  'drive_local_backup', 'cloud_session', 'cloud_device_key', 'cloud_device_fp', 'cloud_fallback',
-] as const satisfies readonly StoreKey[];
+// The lists of keys are built from the key table, which names every key of the schema.
+export { HISTORY_KEYS, STORE_KEYS } from './keys';
 
 export const STORE_PREFIX = 'zirov.';
-
-// Compile-time check that the list above names every key of the schema.
-type MissingKeys = Exclude<StoreKey, (typeof STORE_KEYS)[number]>;
-const everyKeyListed: [MissingKeys] extends [never] ? true : MissingKeys = true;
-void everyKeyListed;

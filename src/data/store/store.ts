@@ -4,6 +4,7 @@ import { cleanFreeze, cleanFreezeList, cleanItems, cleanJoin, isCleanFrozen } fr
 import type { ListFold } from './folds';
 import { asideRow, loadRows, metaRow, MIGRATED_ROW, pageRow, type Layout } from './loader';
 import { diffAppend, diffPages, type PageBounds } from './pages';
+import { PAGE_ITEMS } from './keys';
 import { STORE_PREFIX, type ListKey, type StoreKey, type StoreSchema } from './schema';
 import { OK_STATUS, StoreWriter, SYSTEM_KEY, type KeyRows, type WriteStatus as RowWriteStatus } from './writer';
 
@@ -107,12 +108,8 @@ export interface BrowserStore extends Store {
 }
 
 const THEME_KEY: StoreKey = 'theme_settings';
-/**
- * Lists of which a sale changes an item in place (a customer's points and
- * spend) are cut finer, so the page a sale rewrites stays small however many
- * items the list holds.
- */
-const CHANGED_IN_PLACE: ReadonlyMap<string, number> = new Map([['customers', 64]]);
+/** Lists a sale changes in place, cut finer (see `pageItems` in the key table). */
+const CHANGED_IN_PLACE: ReadonlyMap<string, number> = PAGE_ITEMS;
 export const DEFAULT_PAGE_SIZE = 256;
 // Pages of a quarter megabyte: big enough that a year of history loads as a few hundred
 // rows (Chromium reads thousands of small rows many times slower than the same bytes in

@@ -4,21 +4,10 @@ import { uuid } from '../ids';
 import { isCleanFrozen } from '../store/freeze';
 import { appendToList, storedCount } from '../store/folds';
 import { nowIso } from '../time';
+import { ENTITY_NAMES, type EntityName } from '../store/keys';
 
-/** Every entity that is journalled. A consumer meeting any other name skips it. */
-export const ENTITY_NAMES = [
-  'orders', 'order_status', 'customers', 'menu_upsert', 'menu_availability', 'catalog_variants', 'ingredients',
-  'recipe_set', 'stock_movements', 'ingredient_movements', 'shifts', 'cash_movements', 'held_orders',
-  'audit_events', 'business_profile', 'tax_settings', 'loyalty_settings', 'receipt_settings', 'table_settings',
-  'theme_settings', 'dining_tables', 'reservations',
-] as const;
-
-export type EntityName = (typeof ENTITY_NAMES)[number];
-
-/** Journalled only by a facade made for standalone mode. */
-export const STANDALONE_ONLY_ENTITIES: ReadonlySet<EntityName> = new Set<EntityName>([
-  'receipt_settings', 'table_settings', 'theme_settings', 'dining_tables', 'reservations',
-]);
+// The entities and which of them only a standalone facade journals come from the key table.
+export { ENTITY_NAMES, STANDALONE_ONLY_ENTITIES, type EntityName } from '../store/keys';
 
 export function isEntityName(v: unknown): v is EntityName {
   return typeof v === 'string' && (ENTITY_NAMES as readonly string[]).includes(v);
@@ -94,6 +83,12 @@ export class SyncClient {
     appendToList(this.store, 'sync_queue', [m]);
     this.emit();
     return this.pendingCount();
+  }
+
+  /** Empties the journal: a restore starts this device over from what Drive holds. */
+  clearQueue(): void {
+    this.store.set('sync_queue', []);
+    this.emit();
   }
 
   /**

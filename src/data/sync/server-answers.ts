@@ -166,14 +166,14 @@ export function mergePull(store: Store, answer: Record<string, unknown>): void {
   for (const step of PULL_STEPS) step(store, answer);
 }
 
-const CATALOG_LISTS: ReadonlyArray<[field: string, key: ListKey]> = [
+const CATALOG_LISTS = [
   ['variant_groups', 'catalog_variant_groups'],
   ['variant_options', 'catalog_variant_options'],
   ['channel_prices', 'channel_prices'],
   ['ingredients', 'ingredients'],
   ['recipe_items', 'recipe_items'],
   ['staff', 'catalog_staff'],
-];
+] as const satisfies ReadonlyArray<readonly [field: string, key: ListKey]>;
 
 /**
  * The catalogue replaces the menus and categories, and the other lists it

@@ -290,7 +290,7 @@ export function tableOps(ctx: LocalContext) {
   /** The defaults with the stored record over them. */
   function tableSettings(): TableSettings {
     const v = store.get('table_settings', null);
-    const s = isRecord(v) ? v : {};
+    const s: Record<string, unknown> = isRecord(v) ? v : {};
     return {
       ...s,
       web_order_url: typeof s.web_order_url === 'string' ? s.web_order_url : '',

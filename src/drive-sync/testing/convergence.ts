@@ -299,7 +299,7 @@ async function simulate(deviceCount: number, steps: readonly Step[], clock: Retu
         const state = { ...(d.store.get('drive_state', {}) ?? {}) } as Record<string, unknown>;
         const marks = { ...(state.watermarks as Record<string, number>) };
         delete marks[other];
-        d.store.set('drive_state', { ...state, watermarks: marks });
+        d.store.set('drive_state', { ...state, watermarks: marks } as never);
         d.engine = createDriveEngine({ store: d.store, journal: d.journal, local: d.local, transport: d.transport, deviceId: d.id });
         return;
       }
@@ -346,7 +346,7 @@ function check(devices: SimDevice[], model: Model, holds: string[]): void {
     for (const i of d.store.get('ingredients', []) ?? []) {
       expectEqual(i.stock_qty, INGREDIENT_START + model.ingredientDelta.get(i.id)!, `${d.id} stock of ${i.id}`);
     }
-    for (const t of (d.store.get('dining_tables', []) ?? []) as Array<{ id: string; x: number }>) {
+    for (const t of (d.store.get('dining_tables', []) ?? []) as unknown as Array<{ id: string; x: number }>) {
       expectEqual(t.x, model.tables.get(t.id)!.value, `${d.id} table ${t.id}`);
     }
     for (const id of holds) {

@@ -6,12 +6,12 @@ import { foldStored, type ListFold } from '../../data/store/folds';
 import type { ReadStore } from '../../data/store/store';
 import { decimalOfText, isRecord, readNumber } from '../../data/read';
 import { storedInstant } from '../../data/time';
+import type { KitchenSettings, Thresholds } from '../../data/store/module-records';
 import type { Station } from '../printing/stations';
 
 export type BoardStatus = 'menunggu_konfirmasi' | 'diproses' | 'siap';
 export type StationFilter = 'all' | 'minuman' | 'makanan';
 export type Lateness = 'plain' | 'warning' | 'late';
-export type Thresholds = Record<string, unknown>;
 
 /** The board's columns, in order: the state they show, their title, where their button moves an order. */
 export interface Column {
@@ -37,10 +37,8 @@ export const DEFAULT_THRESHOLDS: Readonly<Record<(typeof FULFILMENT_KINDS)[numbe
 /** The threshold of a fulfilment kind the settings do not name. */
 const FALLBACK_THRESHOLD = 15;
 
-export interface KitchenSettings {
-  sound: boolean;
-  thresholds: Thresholds;
-}
+// Declared with the store's schema, which names the stored settings.
+export type { KitchenSettings, Thresholds } from '../../data/store/module-records';
 
 /** The stored record laid over the defaults field by field: a stored map of thresholds replaces the default map whole. */
 export function kitchenSettings(stored: unknown): KitchenSettings {

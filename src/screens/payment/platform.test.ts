@@ -70,7 +70,7 @@ describe('the sales channel', () => {
 
   it('is locked while a split bill is unfinished', () => {
     const store = seeded();
-    store.set('split_session', { id: 'split' });
+    store.set('split_session', { id: 'split' } as never);
     const shell = boot('standalone', store);
     chip('GoFood').click();
     expect(toastText()).toBe('Mode jualan terkunci selama tagihan terbagi belum selesai.');

@@ -83,7 +83,7 @@ describe('adding to the cart', () => {
 
   it('refuses every change while a split bill is unfinished', () => {
     const store = seeded();
-    store.set('split_session', { id: 'split' });
+    store.set('split_session', { id: 'split' } as never);
     const shell = boot({ store });
     expect(addLine(shell, ROTI)).toBe(false);
     expect($('#toast').textContent).toBe('Ada tagihan terbagi yang belum selesai. Selesaikan atau batalkan dulu lewat tombol Bayar.');

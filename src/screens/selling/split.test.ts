@@ -112,7 +112,7 @@ describe.each(STORE_KINDS)('split bills on the payment sheet, over %s', (_name, 
 
   it('a damaged stored session without bills is never finished into an order, and can be cancelled', async () => {
     const store = await seededOver(make);
-    store.set('split_session', { id: 's1', order_id: 'o1', parts: 'rusak' });
+    store.set('split_session', { id: 's1', order_id: 'o1', parts: 'rusak' } as never);
     const shell = boot(store);
     openPayment(shell);
     expect($('#splitPanel')).not.toBeNull();

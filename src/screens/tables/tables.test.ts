@@ -36,7 +36,7 @@ const toastText = () => document.getElementById('toast')!.textContent;
 describe('orders started from a table', () => {
   it('are refused while a split bill is unfinished, and with items in the cart', () => {
     const { shell, table } = shellWith();
-    testStore(shell).set('split_session', { id: 's1', table_label: null });
+    testStore(shell).set('split_session', { id: 's1', table_label: null } as never);
     startTableOrder(shell, table);
     expect(toastText()).toBe('Ada tagihan terbagi yang belum selesai. Selesaikan dulu sebelum membuat pesanan baru.');
     testStore(shell).set('split_session', null);

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
+import { HOUR, isoAt } from './clock';
+import { openWith, readStored, SET_UP, shot, signIn, test } from './helpers';
 import { expectAccessible, focused, named, smallTargets, tabTo } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
@@ -114,7 +115,7 @@ test('by keyboard alone: sign in, open the shift, sell a coffee with a variant a
 test('Escape closes every sheet that may be closed and gives the focus back to what opened it', async ({ page }) => {
   await openWith(page, STANDALONE_URL, {
     ...CATALOG,
-    current_shift: { id: ID(50), status: 'open', opening_cash: 0, opened_at: '2026-12-24T01:00:00.000Z', cashier_name: 'Zirov' },
+    current_shift: { id: ID(50), status: 'open', opening_cash: 0, opened_at: isoAt(-HOUR), cashier_name: 'Zirov' },
   });
   await signIn(page);
   await expect(menuCard(page, 'Americano')).toBeVisible();
@@ -216,7 +217,7 @@ test('the catalogue reads right: tabs as a tab list, cards named by their menu, 
 test('tap targets are at least 44 px and, on a phone, the catalogue starts high on the screen', async ({ page }) => {
   await openWith(page, STANDALONE_URL, {
     ...CATALOG,
-    current_shift: { id: ID(50), status: 'open', opening_cash: 0, opened_at: '2026-12-24T01:00:00.000Z', cashier_name: 'Zirov' },
+    current_shift: { id: ID(50), status: 'open', opening_cash: 0, opened_at: isoAt(-HOUR), cashier_name: 'Zirov' },
   });
   await signIn(page);
   await tapMenu(page, 'Americano');

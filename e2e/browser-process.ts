@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { freePort } from '../server/test/process';
 import { CHROMIUM_FLAGS, chromiumPath, runningAsRoot } from './chromium';
+import { clockDecided, startClock } from './clock';
 
 export async function startChromium(profile: string, port: number): Promise<ChildProcess> {
   const args = [
@@ -49,7 +50,11 @@ export async function withKillableBrowser(journey: (b: KillableBrowser) => Promi
     async open() {
       if (!proc || proc.exitCode !== null || proc.signalCode !== null) proc = await startChromium(profile, port);
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      const page = await browser.contexts()[0].newPage();
+      const context = browser.contexts()[0];
+      // A browser killed and started again keeps the real clock: the journey reads no date, and its
+      // second start must not go back to the moment the first one began.
+      if (!clockDecided(context)) await startClock(context, 'real');
+      const page = await context.newPage();
       await page.setViewportSize({ width: 1280, height: 800 });
       return page;
     },

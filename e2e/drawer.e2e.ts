@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { hexOf } from '../src/printer/testing/golden';
 import { readPaper } from '../src/printer/testing/paper';
-import { openSetUp, readStored, shot, signInWithShift } from './helpers';
+import { openSetUp, readStored, shot, signInWithShift, test } from './helpers';
 import { installPhoneBridge, pluginCalls, pluginFails } from './printer-fakes';
 
 type Row = Record<string, unknown>;

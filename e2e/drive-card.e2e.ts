@@ -1,6 +1,8 @@
-import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { clockText, shortDateText } from '../src/data/time';
 import { cart, closeCart, openCart, sellOneInCash, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
+import { DAY, HOUR, isoAt, pageNow, shownBetween } from './clock';
+import { openWith, readStored, SET_UP, shot, signIn, test } from './helpers';
 import { startFakeGoogle, type FakeGoogle } from './fakes/google';
 import { routeGoogleToFake } from './fakes/route-google';
 import { expectAccessible, focused, smallTargets } from './keyboard';
@@ -18,7 +20,7 @@ const MENUS = [
   { id: 'm-kopi', category_id: 'c1', name: 'Kopi Susu', price: 18000, cogs: 6000, stock_qty: 20, track_stock: true, is_active: true },
   { id: 'm-roti', category_id: 'c2', name: 'Roti Bakar', price: 15000, cogs: 5000, stock_qty: 0, track_stock: false, is_active: true },
 ];
-const shiftOf = (id: string) => ({ id, status: 'open', opening_cash: 0, opened_at: '2026-12-24T01:00:00.000Z', cashier_name: 'Zirov' });
+const shiftOf = (id: string) => ({ id, status: 'open', opening_cash: 0, opened_at: isoAt(-HOUR), cashier_name: 'Zirov' });
 const deviceOf = (shift: string) => ({ ...SET_UP, catalog_categories: CATEGORIES, catalog_menus: MENUS, current_shift: shiftOf(shift) });
 const PHONE = '0812 7777 1234';
 
@@ -134,8 +136,11 @@ test('two devices meet through Drive: menus, customers, sales, stock, points and
   await expect(editor).toBeHidden();
   const first = await sellTo(a, 'Kopi Susu', PHONE);
 
+  const connecting = await pageNow(a);
   await connect(a);
-  await expect(detail(a)).toHaveText(/^Akun: pemilik\.kafe@example\.com · Sinkron terakhir: \d{1,2} Des \d\d\.\d\d · Cadangan terakhir: \d{1,2} Des \d\d\.\d\d$/);
+  // The card gives the device's own date and time of that sync and of its backup.
+  const when = shownBetween(connecting, await pageNow(a), (ms) => `${shortDateText(ms)} ${clockText(ms)}`);
+  await expect(detail(a)).toHaveText(new RegExp(`^Akun: pemilik\\.kafe@example\\.com · Sinkron terakhir: ${when} · Cadangan terakhir: ${when}$`));
   await expect(button(a, 'Hubungkan')).toHaveCount(0);
   for (const name of ['Sinkronkan Sekarang', 'Cadangkan', 'Pulihkan', 'Putuskan Koneksi']) await expect(button(a, name)).toBeVisible();
   await expectAccessible(a, 'the Drive card, connected');
@@ -288,7 +293,7 @@ async function freshDevice(browser: Browser, page: Page, info: TestInfo): Promis
 test('a new device restored from Drive holds every order once, the customers, the categories and the cashiers; a restore never drops an unsent sale', async ({ page, browser }, info) => {
   test.setTimeout(150_000);
   const a = await device(browser, page, info, 'shift-a', {
-    business_profile: { name: 'Kopi Senja', address: 'Jl. Mawar 1', phone: '0211234', receipt_header: 'Kopi Senja', updated_at: '2026-12-24T01:00:00.000Z' },
+    business_profile: { name: 'Kopi Senja', address: 'Jl. Mawar 1', phone: '0211234', receipt_header: 'Kopi Senja', updated_at: isoAt(-DAY) },
   });
   const a1 = await sellTo(a, 'Kopi Susu', PHONE);
   await connect(a);

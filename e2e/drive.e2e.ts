@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import type { DriveHarness } from './fakes/drive-harness';
 import { HARNESS_CLIENT_ID } from './fakes/harness-client';
 import { startFakeGoogle, type FakeGoogle } from './fakes/google';

@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { withKillableBrowser } from './browser-process';
 import { cart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, signInWithShift } from './helpers';
+import { openWith, readStored, SET_UP, signInWithShift, test } from './helpers';
 import { STANDALONE_URL } from './ports';
 
 const MENUS = [

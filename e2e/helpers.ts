@@ -1,34 +1,24 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
+import { clockDecided, NOW, startClock, type ClockStart } from './clock';
 import { STANDALONE_URL } from './ports';
+import { deviceRows, rowsToSeed, valueIn, writeRows } from './stored';
+
+/**
+ * The journeys' `test`: each one's browser context gets its clock from
+ * e2e/clock.ts before any page opens (NOW, unless `clockAt` says otherwise),
+ * so the date every journey runs on is decided in one place.
+ */
+export const test = base.extend<{ clockAt: ClockStart }>({
+  clockAt: [NOW, { option: true }],
+  context: async ({ context, clockAt }, use) => {
+    await startClock(context, clockAt);
+    await use(context);
+  },
+});
 
 /** Reads a store key straight from the device's IndexedDB, as a later start would. */
 export async function readStored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('zirov');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    // One transaction for the list's meta row and its pages: a write in between cannot mix two versions.
-    const kv = db.transaction('kv').objectStore('kv');
-    const get = (row: string) => new Promise<unknown>((resolve, reject) => {
-      const r = kv.get(row);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const meta = (await get(`m:${k}`)) as { t: string; v?: unknown; p?: number; pages?: string[] } | undefined;
-    let out: unknown;
-    if (!meta) out = undefined;
-    else if (meta.t === 'v') out = meta.v;
-    else {
-      const items: unknown[] = [];
-      const ids = meta.pages ?? Array.from({ length: meta.p ?? 0 }, (_, i) => String(i));
-      for (const id of ids) items.push(...((await get(`p:${k}:${id}`)) as unknown[]));
-      out = items;
-    }
-    db.close();
-    return out;
-  }, key);
+  return valueIn(await deviceRows(page), key);
 }
 
 export async function signIn(page: Page, pin = '1234'): Promise<void> {
@@ -49,34 +39,12 @@ export async function shot(page: Page, name: string): Promise<void> {
  * The page must have opened the app once (so the database exists).
  */
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (vals) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('zirov');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      const os = tx.objectStore('kv');
-      for (const [k, v] of Object.entries(vals)) {
-        if (Array.isArray(v)) {
-          const size = 256;
-          const pages = Math.ceil(v.length / size);
-          for (let i = 0; i < pages; i++) os.put(v.slice(i * size, (i + 1) * size), `p:${k}:${i}`);
-          os.put({ t: 'l', n: v.length, p: pages }, `m:${k}`);
-        } else {
-          os.put({ t: 'v', v }, `m:${k}`);
-        }
-      }
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
+  await writeRows(page, await rowsToSeed(await deviceRows(page), values));
 }
 
 /** Opens the app on a store holding `values` (written before the app reads it). */
 export async function openWith(page: Page, url: string, values: Record<string, unknown>): Promise<void> {
+  if (!clockDecided(page.context())) throw new Error('open journeys through `test` of e2e/helpers.ts, so their clock is the journeys\' one');
   await page.goto(url);
   await page.locator('#gate, #views').first().waitFor();
   await seedStore(page, values);

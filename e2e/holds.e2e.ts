@@ -1,12 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { clockText } from '../src/data/time';
 import { cart, isPhone, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, seedStore, shot, signIn } from './helpers';
+import { HOUR, isoAt, pageNow, shownBetween } from './clock';
+import { openWith, readStored, seedStore, SET_UP, shot, signIn, test } from './helpers';
 import { expectAccessible } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
 
-const SHIFT = { id: 'shift-holds', status: 'open', opening_cash: 0, opened_at: '2026-12-24T01:00:00.000Z', cashier_name: 'Zirov' };
+const SHIFT = { id: 'shift-holds', status: 'open', opening_cash: 0, opened_at: isoAt(-HOUR), cashier_name: 'Zirov' };
 const MENUS = [
   { id: 'm-kopi', name: 'Kopi Susu', price: 18000, cogs: 6000, stock_qty: 0, track_stock: false, category_id: 'c1', is_active: true },
   { id: 'm-roti', name: 'Roti Bakar', price: 15000, cogs: 5000, stock_qty: 0, track_stock: false, category_id: 'c1', is_active: true },
@@ -39,13 +41,15 @@ test('hold a named table order, find it by search, and cancel another after the 
   await tapMenu(page, 'Kopi Susu');
   await tapMenu(page, 'Kopi Susu');
   await tapMenu(page, 'Roti Bakar');
+  const holding = await pageNow(page);
   await hold(page, { name: 'Budi', table: 'Teras 2' });
   await expect(toast(page)).toHaveText('Pesanan masuk Pending Penjualan atas nama Budi. Bisa dibuka lagi dari perangkat mana pun.');
+  const heldAt = shownBetween(holding, await pageNow(page), clockText);
   await expect(cart(page).locator('.cart-line')).toHaveCount(0);
   const card = holdCard(page, 'Budi');
   await expect(card.locator('.hold-name')).toHaveText('Budi · Teras 2');
   await expect(card.locator('.hold-figures')).toHaveText('3 item · Rp 51.000');
-  await expect(card.locator('.hold-age')).toHaveText(/^Ditahan 1 mnt lalu · \d\d\.\d\d · oleh Zirov$/);
+  await expect(card.locator('.hold-age')).toHaveText(new RegExp(`^Ditahan 1 mnt lalu · ${heldAt} · oleh Zirov$`));
   const audit = ((await readStored(page, 'audit_local')) as Row[]).filter((e) => e.kind === 'tahan_order');
   expect(audit.map((e) => e.detail)).toEqual([{ customer_name: 'Budi', table_label: 'Teras 2', total: 51000, items: 3 }]);
 

@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { menuCard, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
+import { HOUR, isoAt } from './clock';
+import { openWith, readStored, SET_UP, shot, signIn, test } from './helpers';
 import { decodeJpegUrl, halfTransparentPng, smoothJpeg, type FilePayload } from './images';
 import { expectAccessible, smallTargets } from './keyboard';
 import { STANDALONE_URL } from './ports';
@@ -10,7 +11,7 @@ import { STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
 
-const SHIFT = { id: 'shift-1', status: 'open', opening_cash: 0, opened_at: '2026-03-10T01:00:00.000Z', cashier_name: 'Zirov' };
+const SHIFT = { id: 'shift-1', status: 'open', opening_cash: 0, opened_at: isoAt(-HOUR), cashier_name: 'Zirov' };
 const CATEGORIES = [{ id: 'c1', name: 'Coffee', sort_order: 1 }, { id: 'c2', name: 'Tea', sort_order: 2 }];
 const KOPI = { id: 'm-kopi', category_id: 'c1', name: 'Es Kopi Susu', price: 22000, cogs: 7000, stock_qty: 5, track_stock: true, is_active: true, badge: null, photo: null };
 const GROUPS = [{ id: 'g-size', menu_id: 'm-kopi', name: 'Ukuran', is_required: true, max_choice: 1 }];

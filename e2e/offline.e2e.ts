@@ -1,10 +1,11 @@
 import { cpSync, readFileSync, rmSync } from 'node:fs';
-import { chromium, expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { chromium, expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { precacheList } from '../build/offline.ts';
 import { BUILDS } from './builds';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
+import { startClock } from './clock';
 import { sellOneInCash } from './cart-helpers';
-import { readStored, SET_UP, seedStore, signInWithShift } from './helpers';
+import { readStored, seedStore, SET_UP, signInWithShift, test } from './helpers';
 import { PORTS, STANDALONE_URL } from './ports';
 import { StaticServer } from './static-server';
 
@@ -21,9 +22,12 @@ const MENUS = [
 const SEED = { ...SET_UP, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Minuman', sort_order: 1 }] };
 
 async function profile(info: TestInfo): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(info.outputPath('profile'), {
+  const context = await chromium.launchPersistentContext(info.outputPath('profile'), {
     executablePath: chromiumPath(), args: CHROMIUM_FLAGS, serviceWorkers: 'allow', viewport: { width: 1280, height: 800 },
   });
+  // The offline worker runs on the real clock, which a page's clock does not reach; these journeys read no date.
+  await startClock(context, 'real');
+  return context;
 }
 
 /** Opens the app and waits until its worker has installed and controls the page. */

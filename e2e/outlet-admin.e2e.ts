@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
+import { HOUR, isoAt } from './clock';
+import { openWith, readStored, SET_UP, shot, signIn, test } from './helpers';
 import { expectAccessible } from './keyboard';
 import { OUTLET, OUTLET_APP_URL, OUTLET_SERVER_URL } from './ports';
 
@@ -8,7 +9,10 @@ import { OUTLET, OUTLET_APP_URL, OUTLET_SERVER_URL } from './ports';
 // change the outlet's tax rules and add its promotions and vouchers. Both
 // widths run against the one outlet, so each journey checks only what it made.
 
-const SHIFT = { id: 'shift-1', status: 'open', opening_cash: 0, opened_at: '2026-03-10T01:00:00.000Z', cashier_name: 'Zirov' };
+// The outlet server stamps what it stores with its own, real clock: the device keeps the real one too.
+test.use({ clockAt: 'real' });
+
+const SHIFT = { id: 'shift-1', status: 'open', opening_cash: 0, opened_at: isoAt(-HOUR, Date.now()), cashier_name: 'Zirov' };
 const card = (page: Page, title: string) => page.locator('#stockList .card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 async function openStock(page: Page): Promise<void> {

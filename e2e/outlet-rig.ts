@@ -11,9 +11,11 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { expect, test as base, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { menuCard } from './cart-helpers';
+import { joinClock } from './clock';
+import { test as base } from './helpers';
 import { freePort, startProcess, type ServerProcess } from '../server/test/process';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -217,8 +219,13 @@ export async function startOutlet(): Promise<OutletRig> {
   };
 }
 
-/** Journeys with an outlet of their own, started for each and closed after it. */
+/**
+ * Journeys with an outlet of their own, started for each and closed after it.
+ * The server stamps records with its own clock (web orders' ages, what is
+ * newer), so its devices keep the real clock too.
+ */
 export const outletTest = base.extend<{ outlet: OutletRig }>({
+  clockAt: 'real',
   outlet: async ({}, use) => {
     const rig = await startOutlet();
     try {
@@ -242,7 +249,9 @@ export async function startSelling(page: Page, url: string): Promise<void> {
   await expect(page.locator('#syncTxt')).toHaveText('Online · Tersinkron');
 }
 
-/** Another device at the same width as `page`: a context of its own, so its own store and key. */
-export function secondDevice(browser: Browser, page: Page, info: TestInfo): Promise<BrowserContext> {
-  return browser.newContext({ viewport: page.viewportSize(), hasTouch: info.project.use.hasTouch, isMobile: info.project.use.isMobile });
+/** Another device at the same width as `page`, on its clock: a context of its own, so its own store and key. */
+export async function secondDevice(browser: Browser, page: Page, info: TestInfo): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: page.viewportSize(), hasTouch: info.project.use.hasTouch, isMobile: info.project.use.isMobile });
+  await joinClock(page.context(), context);
+  return context;
 }

@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { localNumber } from '../src/data/sales/orders';
 import { cart, menuCard, openCart, pick, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signIn, signInWithShift } from './helpers';
+import { pageNow, shownBetween } from './clock';
+import { openWith, readStored, SET_UP, shot, signIn, signInWithShift, test } from './helpers';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
@@ -46,12 +48,15 @@ test('a cash sale with Rp 100.000 typed shows the change and is recorded with it
   await expect(toast(page)).toHaveText('Uang diterima kurang dari total.');
   await sheet.getByRole('button', { name: '100 rb' }).click();
   await expect(sheet.locator('#payChange')).toHaveText('Kembalian: Rp 48.500');
+  const paying = await pageNow(page);
   await sheet.getByRole('button', { name: 'Selesaikan' }).click();
   // The default build configures no device code: the number starts with the device's own.
   await expect(toast(page)).toHaveText(/^Pembayaran [A-HJ-NP-Z2-9]{4}-\d{8}-0001 tersimpan\. Struk disiapkan \(mode simulasi\)\.$/);
   await expect(sheet).toBeHidden();
   const code = await readStored(page, 'device_order_code');
   expect(code).toMatch(/^[A-HJ-NP-Z2-9]{4}$/);
+  // Its middle is the device's date of the sale.
+  const number = shownBetween(paying, await pageNow(page), (ms) => localNumber(String(code), ms, 1));
 
   const orders = (await readStored(page, 'local_orders')) as Row[];
   expect(orders).toHaveLength(1);
@@ -60,7 +65,7 @@ test('a cash sale with Rp 100.000 typed shows the change and is recorded with it
     source: 'pos', status: 'selesai', payment_status: 'lunas', subtotal: 51500, total: 51500, discount: 0,
     customer_name: 'Sari', customer_phone: '081234567890', rounding_amount: 0,
   });
-  expect(o.local_number).toMatch(new RegExp(`^${code}-\\d{8}-0001$`));
+  expect(o.local_number).toMatch(new RegExp(`^${number}$`));
   expect(o.payments).toEqual([expect.objectContaining({ method: 'tunai', amount: 51500, status: 'lunas', cash_given: 100000 })]);
   expect(o.items.map((i: Row) => [i.menu_name, i.qty, i.line_total])).toEqual([['Kopi Susu', 2, 36000], ['Roti Bakar', 1, 15500]]);
   const shift = (await readStored(page, 'current_shift')) as Row;

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { PRINTER_DEFAULTS } from '../src/data/settings/printer-profile';
 import { cart, cartLine, openCart, tapMenu, toast } from './cart-helpers';
-import { openSetUp, readStored, shot, signInSkippingShift } from './helpers';
+import { openSetUp, readStored, shot, signInSkippingShift, test } from './helpers';
 import { expectAccessible, smallTargets } from './keyboard';
 
 type Row = Record<string, any>;

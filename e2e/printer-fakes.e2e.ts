@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { BleAdapter } from '../src/platform/ble';
 import { blePieces, installBluetooth } from './printer-fakes';
-import { openSetUp, signInSkippingShift } from './helpers';
+import { openSetUp, signInSkippingShift, test } from './helpers';
 
 const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
 const ASK = { filters: [{ services: [SERVICE] }], optionalServices: [SERVICE] };

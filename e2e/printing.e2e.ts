@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { PRINTER_DEFAULTS } from '../src/data/settings/printer-profile';
 import { BLE_SERVICES } from '../src/printer/ble-link';
 import { buildKitchenTicket, buildReceipt, stationTitle } from '../src/printer/index';
 import { paperTexts, readPaper } from '../src/printer/testing/paper';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signIn, signInWithShift } from './helpers';
+import { HOUR, isoAt, NOW } from './clock';
+import { openWith, readStored, SET_UP, shot, signIn, signInWithShift, test } from './helpers';
 import { expectAccessible, focused, named, tabTo } from './keyboard';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 import { bleChoose, bleFailPiece, blePieces, installBluetooth, installPhoneBridge, pluginCalls, pluginFails } from './printer-fakes';
@@ -18,7 +19,7 @@ const MENUS = [
 const CATEGORIES = [{ id: 'c1', name: 'Kopi', sort_order: 1 }, { id: 'c2', name: 'Camilan', sort_order: 2 }];
 const SHIFT = {
   id: '11111111-1111-4111-8111-111111111111', outlet_id: null, device_id: null, cashier_id: null, cashier_name: 'Zirov',
-  status: 'open', opening_cash: 0, opened_at: '2026-01-05T01:00:00.000Z', client_created_at: '2026-01-05T01:00:00.000Z',
+  status: 'open', opening_cash: 0, opened_at: isoAt(-HOUR), client_created_at: isoAt(-HOUR),
 };
 const NOT_FOUND = 'Printer tidak ditemukan. Pastikan printer menyala dan sudah dipasangkan lewat Bluetooth perangkat.';
 const LINK_LOST = 'Sambungan printer terputus. Dekatkan perangkat ke printer lalu coba lagi.';
@@ -150,7 +151,7 @@ test('Riwayat is empty before the first sale and sends the cashier to sell', asy
 test('a year of orders: Riwayat draws the newest page and adds cards as the list scrolls', async ({ page }) => {
   const orders = Array.from({ length: 9000 }, (_, i) => ({
     id: `o-${i}`, local_number: `TBL1-2025-${String(i).padStart(5, '0')}`, status: 'selesai', total: 18000,
-    client_created_at: new Date(Date.UTC(2025, 0, 1) + i * 3_500_000).toISOString(),
+    client_created_at: isoAt((i - 9000) * 3_500_000),
     items: [{ id: `i-${i}`, menu_id: 'm-kopi', menu_name: 'Kopi Susu', qty: 1, unit_price: 18000, line_total: 18000, discount_amount: 0 }],
     payments: [{ id: `p-${i}`, method: 'tunai', amount: 18000, status: 'lunas' }],
   }));
@@ -324,7 +325,7 @@ test('server mode over Bluetooth LE: a cash sale\'s receipt in pieces with its S
   const pieces = await blePieces(page);
   expect(pieces.every((p) => p.bytes.length <= 180 && p.device === 'kasir')).toBe(true);
   const bytes = joinedOf(pieces, 'kasir');
-  const expected = buildReceipt({ ...order, shift_number: SHIFT.id.slice(0, 8) }, SETTINGS, Date.now());
+  const expected = buildReceipt({ ...order, shift_number: SHIFT.id.slice(0, 8) }, SETTINGS, NOW);
   expect(paperTexts(readPaper(bytes))).toEqual(paperTexts(readPaper(expected)));
   expect(paperTexts(readPaper(bytes))).toContain(`Shift${' '.repeat(19)}11111111`);
   expect(readPaper(bytes).events.slice(-2).map((e) => e.kind)).toEqual(['cut', 'drawer']);
@@ -344,12 +345,12 @@ test('server mode over Bluetooth LE: a cash sale\'s receipt in pieces with its S
   const later = (await blePieces(page)).slice(before);
   expect(later.every((p) => p.bytes.length <= 180)).toBe(true);
   const ticketOf = (label: string, menu: string) => paperTexts(readPaper(buildKitchenTicket(
-    { ...second, shift_number: SHIFT.id.slice(0, 8), items: second.items.filter((i: Row) => i.menu_name === menu) }, SETTINGS, stationTitle(label), Date.now(),
+    { ...second, shift_number: SHIFT.id.slice(0, 8), items: second.items.filter((i: Row) => i.menu_name === menu) }, SETTINGS, stationTitle(label), NOW,
   )));
   const main = printOuts(joinedOf(later, 'kasir'));
   expect(main).toHaveLength(2);
   expect(main[0]).toEqual(ticketOf('BAR · MINUMAN', 'Americano'));
-  expect(main[1]).toEqual(paperTexts(readPaper(buildReceipt({ ...second, shift_number: SHIFT.id.slice(0, 8) }, SETTINGS, Date.now()))));
+  expect(main[1]).toEqual(paperTexts(readPaper(buildReceipt({ ...second, shift_number: SHIFT.id.slice(0, 8) }, SETTINGS, NOW))));
   expect(printOuts(joinedOf(later, 'dapur'))).toEqual([ticketOf('DAPUR · MAKANAN', 'Butter Croissant')]);
 });
 
@@ -376,7 +377,7 @@ test('a Bluetooth LE write failing half way: the sale says the link dropped, the
   await expect(toast(page)).toHaveText('Semua cetakan tertunda sudah dicoba lagi.');
   await expect(queueList(page)).toHaveText(EMPTY_QUEUE);
   const again = joinedOf((await blePieces(page)).slice(halfway), 'kasir');
-  const expected = buildReceipt({ ...order, shift_number: SHIFT.id.slice(0, 8) }, SETTINGS, Date.now());
+  const expected = buildReceipt({ ...order, shift_number: SHIFT.id.slice(0, 8) }, SETTINGS, NOW);
   expect(paperTexts(readPaper(again))).toEqual(paperTexts(readPaper(expected)));
   expect(readPaper(again).events.at(-1)!.kind).toBe('drawer');
 });

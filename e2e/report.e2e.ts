@@ -1,17 +1,19 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { businessDate, jakartaClockOf } from '../src/data/time';
 import { cart, discSheet, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signInWithShift } from './helpers';
+import { DAY, isoAt, jakartaAt, pageNow, shownBetween } from './clock';
+import { openWith, readStored, SET_UP, shot, signInWithShift, test } from './helpers';
 import { expectAccessible } from './keyboard';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
 // The owner closes the day in "Laporan". The browser runs in UTC at 01:00 in
-// Jakarta, so the Jakarta date (6 December) and the UTC date (5 December) differ.
+// Jakarta on the journeys' day, so the Jakarta date and the UTC date differ.
 
 type Row = Record<string, any>;
 
-const NOW = new Date('2025-12-05T18:00:00.000Z');
-const TODAY = '2025-12-06';
-const YESTERDAY = '2025-12-05';
+const NIGHT = jakartaAt('01:00');
+const TODAY = businessDate(NIGHT);
+const YESTERDAY = businessDate(NIGHT - DAY);
 
 const MENUS = [
   { id: 'm-paket', name: 'Paket Rame', price: 160000, cogs: 60000, stock_qty: 0, track_stock: false, category_id: 'c1', is_active: true },
@@ -78,10 +80,10 @@ async function cardTexts(page: Page): Promise<string[]> {
 }
 
 test.describe('the day closed in Laporan', () => {
-  test.use({ timezoneId: 'UTC' });
+  test.use({ timezoneId: 'UTC', clockAt: NIGHT });
 
   test('three sales and a short shift add up by the Jakarta date, with the warnings and the event lines', async ({ page }) => {
-    await page.clock.install({ time: NOW });
+    expect(TODAY).not.toBe(new Date(NIGHT).toISOString().slice(0, 10));
     await openWith(page, STANDALONE_URL, {
       ...SET_UP, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Semua menu', sort_order: 1 }], customers: [SARI, OTHER],
     });
@@ -148,12 +150,14 @@ test.describe('the day closed in Laporan', () => {
       `Diskon manual besar Rp100.000 oleh Zirov pada pesanan ${discounted.local_number}.`,
     ]);
     const points = orders.find((o) => o.points_redeemed > 0)!;
+    // Every event of the night, at its Jakarta time.
+    const at = shownBetween(NIGHT, await pageNow(page), (ms) => jakartaClockOf(isoAt(0, ms))!);
     await expect(view(page).locator('.audit-lines li')).toHaveText([
-      /^01:0\d · Selisih kas shift · oleh Zirov · selisih Rp -5\.000$/,
-      new RegExp(`^01:0\\d · Tutup shift · oleh Zirov · selisih Rp -5\\.000$`),
-      new RegExp(`^01:0\\d · Tukar poin · oleh Zirov · pesanan ${points.local_number} · 100 poin jadi potongan Rp 5\\.000 · Sari$`),
-      new RegExp(`^01:0\\d · Diskon manual · oleh Zirov · pesanan ${discounted.local_number} · Rp 100\\.000$`),
-      /^01:0\d · Zirov masuk · oleh Zirov$/,
+      new RegExp(`^${at} · Selisih kas shift · oleh Zirov · selisih Rp -5\\.000$`),
+      new RegExp(`^${at} · Tutup shift · oleh Zirov · selisih Rp -5\\.000$`),
+      new RegExp(`^${at} · Tukar poin · oleh Zirov · pesanan ${points.local_number} · 100 poin jadi potongan Rp 5\\.000 · Sari$`),
+      new RegExp(`^${at} · Diskon manual · oleh Zirov · pesanan ${discounted.local_number} · Rp 100\\.000$`),
+      new RegExp(`^${at} · Zirov masuk · oleh Zirov$`),
     ]);
     await expectAccessible(page, 'the Laporan tab');
     await shot(page, 'report-today');

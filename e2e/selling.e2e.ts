@@ -1,6 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openSetUp, openWith, readStored, shot, signIn, signInSkippingShift } from './helpers';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { businessDate } from '../src/data/time';
+import { openSetUp, openWith, readStored, shot, signIn, signInSkippingShift, test } from './helpers';
 import { cart, cartLine, closeCart, discSheet, isPhone, menuCard, openCart, pick, tapMenu, toast, totalRow } from './cart-helpers';
+import { DAY, HOUR, isoAt, pageNow } from './clock';
 import { decodeJpegUrl, smoothJpeg } from './images';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
@@ -9,7 +11,7 @@ import { SERVER_URL, STANDALONE_URL } from './ports';
 
 const SHIFT = {
   id: '11111111-1111-4111-8111-111111111111', outlet_id: null, device_id: null, cashier_id: null, cashier_name: 'Zirov',
-  status: 'open', opening_cash: 0, opened_at: '2026-01-05T01:00:00.000Z', client_created_at: '2026-01-05T01:00:00.000Z',
+  status: 'open', opening_cash: 0, opened_at: isoAt(-HOUR), client_created_at: isoAt(-HOUR),
 };
 
 async function startDemo(page: Page): Promise<void> {
@@ -44,7 +46,7 @@ test.describe('demo catalogue', () => {
     await americano.getByRole('button', { name: 'Web: Aktif' }).click();
     await expect(toast(page)).toHaveText('Americano dimatikan di web order untuk hari ini, besok ready lagi.');
     await expect(americano.getByRole('button', { name: 'Web: Off hari ini' })).toBeVisible();
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+    const today = businessDate(await pageNow(page));
     const menus = (await readStored(page, 'catalog_menus')) as Array<{ name: string; online_off_until?: string | null }>;
     expect(menus.find((m) => m.name === 'Americano')?.online_off_until).toBe(today);
     const journal = (await readStored(page, 'sync_queue')) as Array<{ entity: string; payload: unknown }>;
@@ -447,7 +449,7 @@ test.describe('a standalone catalogue', () => {
       promotions: [{ id: ID(50), name: 'Hemat Kopi', kind: 'amount', value: 3000, scope_type: 'category', scope_id: ID(1) }],
       vouchers: [
         { id: ID(60), code: 'HEMAT10', kind: 'percent', value: 10 },
-        { id: ID(61), code: 'LAMA', kind: 'rp', value: 5000, ends_at: '2020-01-01T00:00:00.000Z' },
+        { id: ID(61), code: 'LAMA', kind: 'rp', value: 5000, ends_at: isoAt(-365 * DAY) },
         { id: ID(62), code: 'BESAR', kind: 'rp', value: 4000, min_subtotal: 30000 },
       ],
     });

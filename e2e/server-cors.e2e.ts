@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './helpers';
 import { buildServer } from '../server/app';
 import { openSqlite } from '../server/db/sqlite';
 import { STANDALONE_URL } from './ports';

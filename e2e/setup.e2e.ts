@@ -1,6 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { localNumber } from '../src/data/sales/orders';
 import { cart, menuCard, openCart, pick, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, seedStore, shot, signIn } from './helpers';
+import { DAY, HOUR, isoAt, NOW } from './clock';
+import { openWith, readStored, seedStore, shot, signIn, test } from './helpers';
 import { expectAccessible, focused } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
@@ -213,11 +215,11 @@ test('the standalone skip: only the PIN is left, then the sample menu joins what
 });
 
 test('a device set up earlier whose staff is gone: the profile is shown, and finishing keeps menus, tax and address', async ({ page }) => {
-  const profile = { name: 'Warung Bu Sri', address: 'Pasar Baru 2', phone: '0813 5555', receipt_header: 'BU SRI', updated_at: '2026-01-05T02:00:00.000Z' };
-  const tax = { tax_kind: 'pb1', tax_rate_bps: 1000, service_bps: 0, rounding: 500, applies_online: false, updated_at: '2026-01-05T02:00:00.000Z' };
+  const profile = { name: 'Warung Bu Sri', address: 'Pasar Baru 2', phone: '0813 5555', receipt_header: 'BU SRI', updated_at: isoAt(-30 * DAY) };
+  const tax = { tax_kind: 'pb1', tax_rate_bps: 1000, service_bps: 0, rounding: 500, applies_online: false, updated_at: isoAt(-30 * DAY) };
   const menus = [{ id: 'm-soto', name: 'Soto', price: 15000, cogs: 7000, stock_qty: 0, track_stock: false, category_id: null, is_active: true }];
-  const orders = [{ id: 'o1', local_number: 'ABCD-20260105-0001', total: 15000, items: [], payments: [], status: 'selesai', payment_status: 'lunas',
-    client_created_at: '2026-01-05T03:00:00.000Z' }];
+  const orders = [{ id: 'o1', local_number: localNumber('ABCD', NOW - 30 * DAY + HOUR, 1), total: 15000, items: [], payments: [], status: 'selesai', payment_status: 'lunas',
+    client_created_at: isoAt(-30 * DAY + HOUR) }];
   await openWith(page, STANDALONE_URL, {
     setup_done: true, catalog_staff: [], catalog_menus: menus, local_orders: orders, business_profile: profile, tax_settings: tax,
   });

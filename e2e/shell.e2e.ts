@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { openSetUp, openWith, readStored, shot, signIn, signInSkippingShift } from './helpers';
+import { MINUTE, NOW } from './clock';
+import { openSetUp, openWith, readStored, shot, signIn, signInSkippingShift, test } from './helpers';
 import { SERVER_URL, STANDALONE_URL } from './ports';
 
 test.describe('standalone start', () => {
@@ -110,12 +111,10 @@ test.describe('standalone start', () => {
 
 test.describe('PIN gate against guessing', () => {
   test('six wrong PINs make the gate wait, and it refuses even the right PIN until the wait is over, also after a reload', async ({ page }) => {
-    const start = new Date('2026-03-02T08:00:00+07:00').getTime();
-    await page.clock.install({ time: start });
     await openSetUp(page);
     await expect(page.locator('#gate')).toBeVisible();
     // From here the page's time moves only when the test moves it.
-    await page.clock.pauseAt(start + 60_000);
+    await page.clock.pauseAt(NOW + MINUTE);
     const pin = page.getByLabel('PIN');
     const msg = page.locator('#gateMsg');
     const attempt = async (typed: string) => {

@@ -1,5 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { openSetUp, readStored, shot, signIn, signInSkippingShift } from './helpers';
+import { expect } from '@playwright/test';
+import { clockText } from '../src/data/time';
+import { pageNow, shownBetween } from './clock';
+import { openSetUp, readStored, shot, signIn, signInSkippingShift, test } from './helpers';
 import { SERVER_URL } from './ports';
 
 type Row = Record<string, unknown>;
@@ -12,12 +14,14 @@ test('a shift opens with "100 rb", takes a cash-in, and closes with the counted 
   await shot(page, 'shift-open');
   await open.getByRole('button', { name: '100 rb' }).click();
   await expect(open.getByLabel('Modal awal (Rp)')).toHaveValue('100000');
+  const opening = await pageNow(page);
   await open.getByRole('button', { name: 'Buka Shift' }).click();
   await expect(page.locator('#toast')).toHaveText('Shift dibuka. Selamat jualan.');
+  const since = shownBetween(opening, await pageNow(page), clockText);
   const bar = page.locator('#shiftBar');
   await expect(bar).toContainText('Modal Rp 100.000');
   await expect(bar).toContainText('Perkiraan laci Rp 100.000');
-  await expect(page.locator('#shiftLine')).toHaveText(/^Sorvel POS · shift Zirov sejak \d\d\.\d\d$/);
+  await expect(page.locator('#shiftLine')).toHaveText(new RegExp(`^Sorvel POS · shift Zirov sejak ${since}$`));
 
   // A cash-in without an amount is refused; a negative one too.
   await bar.getByRole('button', { name: 'Uang Masuk' }).click();

@@ -1,13 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { jakartaClockOf } from '../src/data/time';
 import { withKillableBrowser } from './browser-process';
 import { cart, isPhone, menuCard, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
+import { HOUR, isoAt, MINUTE, pageNow, shownBetween } from './clock';
+import { openWith, readStored, SET_UP, shot, signIn, test } from './helpers';
 import { expectAccessible, focused, named, smallTargets, tabTo } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
 
-const SHIFT = { id: 'shift-split-1', status: 'open', opening_cash: 0, opened_at: '2026-12-24T01:00:00.000Z', cashier_name: 'Zirov' };
+const SHIFT = { id: 'shift-split-1', status: 'open', opening_cash: 0, opened_at: isoAt(-HOUR), cashier_name: 'Zirov' };
 const MENUS = [
   { id: 'm-nasi', name: 'Nasi Goreng', price: 25300, cogs: 9000, stock_qty: 40, track_stock: true, category_id: 'c1', is_active: true },
   { id: 'm-kopi', name: 'Kopi Susu', price: 18000, cogs: 6000, stock_qty: 0, track_stock: false, category_id: 'c1', is_active: true },
@@ -112,11 +114,13 @@ test('two friends split 2 × Rp 25.300 equally, one in cash and one by card: one
   await sheet.getByRole('button', { name: 'Uang pas' }).click();
   await expect(sheet.locator('#payChange')).toHaveText('Kembalian: Rp 0');
   await looksRight(page, 'a split bill\'s payment', 'split-part');
+  const paying = await pageNow(page);
   await sheet.getByRole('button', { name: 'Selesaikan Bagian Ini' }).click();
   await toastsSaid(page, 'Bagian 1 (bagi rata) lunas. 1 dari 2 bagian sudah dibayar.', 'Struk bagian disiapkan (mode simulasi).');
+  const paidAt = shownBetween(paying, await pageNow(page), (ms) => jakartaClockOf(isoAt(0, ms))!);
   const said = await toasts(page);
   expect(said.indexOf('Struk bagian disiapkan (mode simulasi).')).toBeGreaterThan(said.indexOf('Bagian 1 (bagi rata) lunas. 1 dari 2 bagian sudah dibayar.'));
-  await expect(panel(page)).toContainText(/Lunas · Tunai · \d\d:\d\d/);
+  await expect(panel(page)).toContainText(new RegExp(`Lunas · Tunai · ${paidAt}`));
   await expect(panel(page).getByRole('button', { name: 'Per item' })).toBeDisabled();
   await looksRight(page, 'the bills of a frozen split', 'split-panel-session');
 
@@ -219,7 +223,7 @@ test('a reload after one paid bill: the resume card leads back and the split fin
 test('cancelling: with a paid bill it asks and leaves no order; with none the cart stays', async ({ page }) => {
   await start(page, {
     dining_tables: [{ id: 't1', name: 'Meja 1', area: 'Teras', grid_pos: 1, is_active: true }],
-    held_orders: [{ id: 'h1', status: 'ditahan', customer_name: 'Budi', items: [{ menu_id: 'm-kopi', menu_name: 'Kopi Susu', unit_price: 18000, qty: 1 }], client_created_at: '2026-12-24T01:00:00.000Z' }],
+    held_orders: [{ id: 'h1', status: 'ditahan', customer_name: 'Budi', items: [{ menu_id: 'm-kopi', menu_name: 'Kopi Susu', unit_price: 18000, qty: 1 }], client_created_at: isoAt(-10 * MINUTE) }],
   });
   await fill(page, [['Nasi Goreng', 2]]);
   await showCart(page);

@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { cart, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
+import { HOUR, isoAt } from './clock';
+import { openWith, readStored, SET_UP, shot, signIn, test } from './helpers';
 import { expectAccessible, focused, smallTargets } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
@@ -9,7 +10,7 @@ import { STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
 
-const SHIFT = { id: 'shift-1', status: 'open', opening_cash: 0, opened_at: '2026-03-10T01:00:00.000Z', cashier_name: 'Zirov' };
+const SHIFT = { id: 'shift-1', status: 'open', opening_cash: 0, opened_at: isoAt(-HOUR), cashier_name: 'Zirov' };
 const MENUS = [
   { id: 'm-kopi', category_id: 'c1', name: 'Kopi Susu', price: 18000, cogs: 5000, stock_qty: 7, track_stock: true, is_active: true },
   { id: 'm-roti', category_id: 'c2', name: 'Roti Bakar', price: 15000, cogs: 3000, stock_qty: 12, track_stock: true, is_active: true },

@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { businessDate, clockText } from '../src/data/time';
 import { cart, isPhone, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signIn } from './helpers';
+import { HOUR, isoAt, jakartaAt, pageNow, shownBetween } from './clock';
+import { openWith, readStored, SET_UP, shot, signIn, test } from './helpers';
 import { expectAccessible, smallTargets } from './keyboard';
 import { STANDALONE_URL } from './ports';
 
@@ -9,8 +11,10 @@ import { STANDALONE_URL } from './ports';
 
 type Row = Record<string, any>;
 
-const NOW = Date.parse('2026-03-10T05:00:00.000Z'); // 12.00 in Jakarta
-const SHIFT = { id: 'shift-meja', status: 'open', opening_cash: 0, opened_at: '2026-03-10T01:00:00.000Z', cashier_name: 'Zirov' };
+// Noon in Jakarta on the journeys' day: the evening's bookings are still to come.
+const NOON = jakartaAt('12:00');
+const TODAY = businessDate(NOON);
+const SHIFT = { id: 'shift-meja', status: 'open', opening_cash: 0, opened_at: isoAt(-4 * HOUR, NOON), cashier_name: 'Zirov' };
 const MENUS = [{ id: 'm-kopi', name: 'Kopi Susu', price: 18000, cogs: 6000, stock_qty: 0, track_stock: false, category_id: 'c1', is_active: true }];
 const BASE = { ...SET_UP, catalog_menus: MENUS, catalog_categories: [{ id: 'c1', name: 'Menu' }], current_shift: SHIFT };
 
@@ -22,8 +26,9 @@ async function tileSays(page: Page, name: string, status: string, detail: string
 }
 const resvSheet = (page: Page) => page.getByRole('dialog', { name: 'Reservasi Meja' });
 
+test.use({ clockAt: NOON });
+
 async function start(page: Page, values: Record<string, unknown> = {}): Promise<void> {
-  await page.clock.install({ time: NOW });
   await openWith(page, STANDALONE_URL, { ...BASE, ...values });
   await signIn(page);
 }
@@ -109,12 +114,12 @@ test('book a table, be refused a clash, serve the guest and settle the booking w
   await start(page, {
     dining_tables: [{ id: 't1', name: 'Meja 1', area: '', status: 'kosong', grid_pos: 0 }, { id: 't2', name: 'Meja 2', area: 'Teras', status: 'kosong', grid_pos: 1 }],
     // Booked on another device, its time written with one digit.
-    reservations: [{ id: 'r-pagi', table_id: 't2', table_name: 'Meja 2', customer_name: 'Sari', guests: 3, date: '2026-03-10', time: '7:30', duration_min: 120, status: 'dipesan' }],
+    reservations: [{ id: 'r-pagi', table_id: 't2', table_name: 'Meja 2', customer_name: 'Sari', guests: 3, date: TODAY, time: '7:30', duration_min: 120, status: 'dipesan' }],
   });
   await openTab(page, 'Meja');
   await page.getByRole('button', { name: 'Tambah Reservasi' }).click();
   const sheet = resvSheet(page);
-  await expect(sheet.getByLabel('Tanggal')).toHaveValue('2026-03-10');
+  await expect(sheet.getByLabel('Tanggal')).toHaveValue(TODAY);
   await expect(sheet.getByLabel('Jam datang')).toHaveValue('13:00');
   await expect(sheet.getByLabel('Jumlah orang')).toHaveValue('2');
   await book(page, { name: 'Budi', time: '19:00' });
@@ -125,12 +130,12 @@ test('book a table, be refused a clash, serve the guest and settle the booking w
   expect(await smallTargets(page)).toEqual([]);
   await shot(page, 'resv-sheet');
   await book(page, { table: 'Meja 1', name: 'Budi', time: '19:00', phone: '+62 812-3456-789', guests: '4' });
-  await expect(toast(page)).toHaveText('Reservasi Budi di Meja 1 tanggal 2026-03-10 jam 19:00 tersimpan.');
+  await expect(toast(page)).toHaveText(`Reservasi Budi di Meja 1 tanggal ${TODAY} jam 19:00 tersimpan.`);
   await expect(sheet).toBeHidden();
 
   await page.getByRole('button', { name: 'Tambah Reservasi' }).click();
   await book(page, { table: 'Meja 1', name: 'Rina', time: '20:30' });
-  await expect(sheet.getByRole('alert')).toHaveText('Meja Meja 1 sudah dipesan Budi pada 2026-03-10 jam 19:00. Pilih meja atau jam lain.');
+  await expect(sheet.getByRole('alert')).toHaveText(`Meja Meja 1 sudah dipesan Budi pada ${TODAY} jam 19:00. Pilih meja atau jam lain.`);
   await expect(sheet.getByLabel('Nama pemesan')).toHaveValue('Rina');
   await sheet.getByRole('button', { name: 'Batal' }).click();
 
@@ -182,14 +187,17 @@ test("a held sale turns its table's tile to waiting, and opens from the table in
   await expect(page.locator('#custTableList option')).toHaveCount(1);
   await tableField.fill('Meja 4 (Teras)');
   await cart(page).getByLabel('Nama pelanggan').fill('Dewi');
+  const holding = await pageNow(page);
   await cart(page).getByRole('button', { name: 'Tahan (Pending)' }).click();
+  await expect(toast(page)).toHaveText(/^Pesanan masuk Pending Penjualan/);
+  const heldAt = shownBetween(holding, await pageNow(page), clockText);
   if (isPhone(page)) await page.getByRole('button', { name: 'Tutup keranjang' }).click();
 
   await openTab(page, 'Meja');
   await tileSays(page, 'Meja 4', 'Menunggu bayar', 'Pending 1 pesanan · Rp 18.000');
   await tile(page, 'Meja 4').click();
   const sheet = page.getByRole('dialog', { name: 'Meja 4 (Teras)' });
-  await expect(sheet).toContainText(/Pending: Dewi · Rp 18\.000 · ditahan 1 mnt lalu · \d\d\.\d\d/);
+  await expect(sheet).toContainText(new RegExp(`Pending: Dewi · Rp 18\\.000 · ditahan 1 mnt lalu · ${heldAt}`));
   await expect(sheet.getByRole('button').first()).toHaveText('Buka pending pesanan');
   await sheet.getByRole('button', { name: 'Buka pending pesanan' }).click();
   await expect(toast(page)).toHaveText('Pending Dewi dibuka kembali di keranjang.');

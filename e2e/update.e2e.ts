@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { cart, openCart, tapMenu, toast } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signInWithShift } from './helpers';
+import { DAY, MINUTE, NOW } from './clock';
+import { openWith, readStored, SET_UP, shot, signInWithShift, test } from './helpers';
 import { STANDALONE_URL, UPDATE_URL } from './ports';
 import { UpdateFake } from './update-fake';
 
@@ -17,8 +18,6 @@ const V120 = { versionName: '1.2.0', versionCode: 6, apkUrl: 'https://unduh.test
 const V130_FORCED = { versionName: '1.3.0', versionCode: 7, apkUrl: 'https://unduh.test/sorvel-1.3.0.apk', releaseNotes: null, minVersionCode: 2 };
 const IMPORTANT = 'Pembaruan ini penting karena versi yang kamu pakai di bawah versi minimum penjual.';
 const AUTO_LINE = 'Pembaruan aplikasi diperiksa otomatis paling sering sekali sehari saat aplikasi dibuka.';
-const T0 = Date.parse('2026-12-24T02:00:00.000Z');
-const DAY = 86400000;
 
 const fake = new UpdateFake();
 test.beforeAll(() => fake.start());
@@ -86,7 +85,6 @@ for (const [width, use] of WIDTHS) {
     });
 
     test('a forced version says why it matters; put off, it is back once a day has passed', async ({ page }) => {
-      await page.clock.install({ time: T0 });
       fake.script({ json: V130_FORCED });
       await start(page);
       await expect(banner(page).locator('.update-text')).toHaveText(`Versi baru tersedia: Sorvel POS 1.3.0 · ${IMPORTANT}`);
@@ -101,7 +99,7 @@ for (const [width, use] of WIDTHS) {
       await expect(banner(page)).toBeHidden();
       expect(fake.asked).toBe(asked);
 
-      await page.clock.setSystemTime(T0 + DAY + 60000);
+      await page.clock.setSystemTime(NOW + DAY + MINUTE);
       await page.reload();
       await expect(banner(page).locator('.update-text')).toContainText(IMPORTANT);
       expect(fake.asked).toBe(asked + 1);

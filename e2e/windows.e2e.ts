@@ -1,7 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { loadRows, metaRow, pageRow } from '../src/data/store/loader';
+import { DEFAULT_PAGE_SIZE } from '../src/data/store/store';
+import { ASIDE_PREFIX } from '../src/platform/kv-idb';
 import { sellOneInCash } from './cart-helpers';
-import { openWith, readStored, SET_UP, shot, signInWithShift } from './helpers';
+import { DAY, isoAt } from './clock';
+import { openWith, readStored, SET_UP, shot, signInWithShift, test } from './helpers';
 import { STANDALONE_URL } from './ports';
+import { deviceRowNames, deviceRows, writeRows } from './stored';
 
 type Row = Record<string, any>;
 
@@ -66,19 +71,16 @@ test('the settings say whether the browser keeps the data when the disk runs low
 test('a list with a lost page loads what is readable, says so, and keeps selling', async ({ page }) => {
   const orders = Array.from({ length: 600 }, (_, i) => ({
     id: `old-${i}`, local_number: `OLD-${i}`, status: 'selesai', total: 18000, subtotal: 18000, discount: 0,
-    created_at: '2026-12-01T03:00:00.000Z', items: [], payments: [],
+    created_at: isoAt(-30 * DAY), items: [], payments: [],
   }));
   await openWith(page, STANDALONE_URL, { ...SET_UP, catalog_menus: MENUS, catalog_categories: CATEGORIES, local_orders: orders });
   // The second of the three pages the list was written in goes missing.
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((res) => { const r = indexedDB.open('zirov'); r.onsuccess = () => res(r.result); });
-    await new Promise((res) => {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').delete('p:local_orders:1');
-      tx.oncomplete = res;
-    });
-    db.close();
-  });
+  const layout = loadRows(await deviceRows(page)).layouts.get('local_orders');
+  if (layout?.kind !== 'l') throw new Error('the orders were not stored as a list');
+  expect(layout.pages).toHaveLength(3);
+  const lost = layout.pages[1];
+  expect(lost.items).toHaveLength(DEFAULT_PAGE_SIZE);
+  await writeRows(page, { puts: [], deletes: [pageRow('local_orders', lost.id)] });
   await page.reload();
   const banner = page.locator('#damageBanner');
   await expect(banner).toContainText('Sebagian data perangkat tidak bisa dibaca (riwayat pesanan). Tidak ada yang dihapus');
@@ -87,17 +89,10 @@ test('a list with a lost page loads what is readable, says so, and keeps selling
   const number = await sellOne(page);
   await page.reload();
   const stored = (await readStored(page, 'local_orders')) as Row[];
-  expect(stored).toHaveLength(600 - 256 + 1);
+  expect(stored).toHaveLength(600 - lost.items.length + 1);
   expect(stored.at(-1)?.local_number).toBe(number);
   await expect(banner).toBeHidden();
-  const aside = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((res) => { const r = indexedDB.open('zirov'); r.onsuccess = () => res(r.result); });
-    const keys = await new Promise<IDBValidKey[]>((res) => {
-      const r = db.transaction('kv').objectStore('kv').getAllKeys();
-      r.onsuccess = () => res(r.result);
-    });
-    db.close();
-    return keys.map(String).filter((k) => k.startsWith('x:'));
-  });
-  expect(aside.some((k) => k.endsWith(':m:local_orders'))).toBe(true);
+  // The record that named the lost page is kept aside, as it was.
+  const aside = (await deviceRowNames(page)).filter((k) => k.startsWith(ASIDE_PREFIX));
+  expect(aside.some((k) => k.endsWith(`:${metaRow('local_orders')}`))).toBe(true);
 });

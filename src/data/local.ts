@@ -6,6 +6,7 @@ import { catalogOps } from './menus/catalog';
 import { makeContext } from './context';
 import { customerOps } from './customers/customers';
 import { holdOps } from './holds/holds';
+import { kitchenOps } from './kitchen/kitchen';
 import { cleanPhone } from './ids';
 import type { SyncClient } from './sync/journal';
 import { numberingOps } from './sales/orders';
@@ -50,6 +51,7 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     ...pinGateOps(ctx),
     ...holdOps(ctx),
     ...onlineOrderOps(ctx),
+    ...kitchenOps(ctx),
     ...setupOps(ctx),
     ...tableOps(ctx),
     ...splitSessionOps(ctx),

@@ -6,7 +6,7 @@ import { foldStored, type ListFold } from '../../data/store/folds';
 import type { Store } from '../../data/store/store';
 import { readNumber, isRecord } from '../../data/read';
 import { storedInstant } from '../../data/time';
-import type { Station } from '../printing/stations';
+import type { Station } from '../printing/index';
 
 export type BoardStatus = 'menunggu_konfirmasi' | 'diproses' | 'siap';
 export type StationFilter = 'all' | 'minuman' | 'makanan';

@@ -115,7 +115,8 @@ async function managerFigures(store: Store, journal: SyncClient, local: ReturnTy
   // module comes in only once there is one.
   Object.assign(globalThis, { document: win.document });
   const { drawDrive } = await import('../src/screens/settings/drive');
-  const shell = { doc: win.document, mode: { localScreens: true }, driveSync: sync, cfg: { googleClientId: 'bench' }, modules: {} } as unknown as Shell;
+  const shell = { doc: win.document, mode: { localScreens: true }, driveSync: sync, cfg: { googleClientId: 'bench' }, modules: {},
+    runtime: { driveBusy: false } } as unknown as Shell;
   const drawCard = await timeRuns(runs * 4, () => drawDrive(shell));
   await win.happyDOM.close();
 

@@ -13,15 +13,6 @@ import { describe, findStoreWrites, judgeWrites, projectProgram, type WriteRules
  */
 export const REPLAY_TABLES = ['src/drive-sync/apply.ts', 'src/data/sync/server-answers.ts'] as const;
 
-/**
- * Screen files that still write the store themselves while their writes move
- * behind facade operations. Temporary: this list only ever shrinks, to empty.
- */
-export const PENDING_SCREEN_WRITES = [
-  'src/screens/kitchen/view.ts',
-  'src/screens/online/banner.ts',
-] as const;
-
 export function projectRules(root: string): WriteRules {
   return {
     root,
@@ -29,7 +20,6 @@ export function projectRules(root: string): WriteRules {
     storeInternals: 'src/data/store/',
     replayTables: REPLAY_TABLES,
     owners: KEY_OWNERS,
-    pending: PENDING_SCREEN_WRITES,
   };
 }
 

@@ -1,9 +1,10 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import ts from 'typescript';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PENDING_SCREEN_WRITES, REPLAY_TABLES } from './check-writes';
+import { fileURLToPath } from 'node:url';
+import { REPLAY_TABLES } from './check-writes';
 import { findStoreWrites, folderOf, isExempt, judgeWrites, type WriteRules } from './write-check';
 
 // A small project with the shapes the checker looks for: the Store interface,
@@ -43,9 +44,6 @@ const FIXTURE: Record<string, string> = {
     export function boot(store: Store): void {
       store.set(('menus'), []);
     }`,
-  'src/screens/later.ts': `
-    import type { Store } from '../data/store/store';
-    export const later = (store: Store) => store.set('menus', []);`,
   'src/screens/boot.test.ts': `
     import type { Store } from '../data/store/store';
     export const planted = (store: Store) => store.set('printer', 1);`,
@@ -76,7 +74,6 @@ const rules: WriteRules = {
   storeInternals: 'src/data/store/',
   replayTables: ['src/drive-sync/apply.ts'],
   owners: { menus: ['data'], printer: ['printer'], queue: ['print-queue'] },
-  pending: ['src/screens/later.ts'],
 };
 const program = ts.createProgram({
   rootNames: Object.keys(FIXTURE).map((p) => join(root, p)),
@@ -104,7 +101,6 @@ describe('the write check', () => {
       ['src/printer/save.ts', ['menus'], null],
       ['src/screens/boot.test.ts', ['printer'], null],
       ['src/screens/boot.ts', ['menus'], null],
-      ['src/screens/later.ts', ['menus'], null],
     ]);
   });
 
@@ -118,10 +114,6 @@ describe('the write check', () => {
       "src/printer/save.ts: writes 'menus', owned by data, from printer",
       "src/screens/boot.ts: writes 'menus', owned by data, from screens",
     ]);
-  });
-
-  it('lets pending screen files through, and says so', () => {
-    expect(report.pending.map((w) => w.file)).toEqual(['src/screens/later.ts']);
   });
 
   it('passes once the fixture keeps the rules', () => {
@@ -143,8 +135,8 @@ describe('the write check', () => {
     expect(isExempt(file)).toBe(exempt);
   });
 
-  it('allows for now only screen files, and names real replay tables', () => {
-    for (const f of PENDING_SCREEN_WRITES) expect(f.startsWith('src/screens/')).toBe(true);
+  it('names replay tables that exist', () => {
     expect(REPLAY_TABLES).toContain('src/drive-sync/apply.ts');
+    for (const f of REPLAY_TABLES) expect(existsSync(join(dirname(fileURLToPath(import.meta.url)), '..', f))).toBe(true);
   });
 });

@@ -18,8 +18,6 @@ export interface WriteRules {
   replayTables: readonly string[];
   /** The folders under src/ allowed to write each key ('data' is the facade). */
   owners: Readonly<Record<string, readonly string[]>>;
-  /** Screen files whose writes are still being moved behind the facade: listed, not failed. */
-  pending: readonly string[];
 }
 
 export interface StoreWrite {
@@ -44,8 +42,6 @@ export interface Finding {
 export interface WriteReport {
   writes: StoreWrite[];
   findings: Finding[];
-  /** Writes allowed for now by `pending`. */
-  pending: StoreWrite[];
 }
 
 const WRITE_METHODS = new Set(['set', 'append']);
@@ -205,15 +201,9 @@ export function findStoreWrites(program: ts.Program, rules: WriteRules): StoreWr
 /** Judges each write: the owner's folder, the store itself, or a replay table (data-owned keys only). */
 export function judgeWrites(writes: readonly StoreWrite[], rules: WriteRules): WriteReport {
   const findings: Finding[] = [];
-  const pending: StoreWrite[] = [];
-  const pendingFiles = new Set(rules.pending);
   const replay = new Set(rules.replayTables);
   for (const w of writes) {
     if (isExempt(w.file)) continue;
-    if (pendingFiles.has(w.file)) {
-      pending.push(w);
-      continue;
-    }
     const folder = folderOf(w.file);
     const internal = w.file.startsWith(rules.storeInternals);
     const isReplay = replay.has(w.file);
@@ -236,7 +226,7 @@ export function judgeWrites(writes: readonly StoreWrite[], rules: WriteRules): W
       }
     }
   }
-  return { writes: [...writes], findings, pending };
+  return { writes: [...writes], findings };
 }
 
 /** The program of the project's TypeScript files, as `tsc -p` sees them. */
@@ -252,26 +242,21 @@ function rel(root: string, f: string): string {
   return relative(root, f).split(sep).join('/');
 }
 
-/** The lines the command prints: the findings, what is pending, then the counts. */
+/** The lines the command prints: the findings, then the counts. */
 export function describe(report: WriteReport, rules: Pick<WriteRules, 'replayTables' | 'owners'>): string[] {
   const lines: string[] = [];
   for (const f of report.findings) lines.push(`${f.file}:${f.line}: ${f.message}`);
   const filesOf = (ws: readonly StoreWrite[]) => new Set(ws.map((w) => w.file)).size;
-  if (report.pending.length > 0) {
-    lines.push(`${report.pending.length} writes still pending in ${filesOf(report.pending)} screen files:`);
-    for (const w of report.pending) lines.push(`  ${w.file}:${w.line} ${w.keys?.join('|') ?? '?'}`);
-  }
   const checked = report.writes.filter((w) => !isExempt(w.file));
   const literal = checked.filter((w) => w.literal);
   lines.push(`${checked.length} store writes in ${filesOf(checked)} files (tests and test helpers aside), ${literal.length} with a literal key.`);
   const outside = literal.filter((w) => folderOf(w.file) !== 'data');
   const replay = new Set(rules.replayTables);
-  const pending = new Set(report.pending);
   const own = (w: StoreWrite) => (w.keys ?? []).every((k) => rules.owners[k]?.includes(folderOf(w.file)));
   const count = (ws: readonly StoreWrite[]) => `${ws.length} in ${filesOf(ws)} file${filesOf(ws) === 1 ? '' : 's'}`;
   lines.push(`Outside src/data, ${count(outside)}: ${count(outside.filter((w) => replay.has(w.file)))} in the replay tables, `
     + `${count(outside.filter((w) => !replay.has(w.file) && own(w)))} by modules of their own device keys, `
-    + `${count(outside.filter((w) => pending.has(w)))} pending in screens.`);
+    + `${count(outside.filter((w) => folderOf(w.file) === 'screens'))} in screens.`);
   lines.push(report.findings.length === 0 ? 'Every write is its owner\'s.' : `${report.findings.length} writes break the rules.`);
   return lines;
 }

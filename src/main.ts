@@ -20,13 +20,12 @@ import { RavenaPrintQueue } from './print-queue/index';
 import { RavenaPrinter } from './printer/index';
 import { startApp } from './screens/boot';
 import { hideWindowNotice, showWindowNotice } from './screens/window-notice';
-import { sellingDraws } from './screens/selling/index';
-import { paymentUnit } from './screens/payment/index';
+import { cartCount, sellingDraws } from './screens/selling/index';
+import { paymentDraws, paymentUnit } from './screens/payment/index';
 import { printingUnit } from './screens/printing/index';
-import { cartCount, splitUnit } from './screens/selling/index';
+import { splitUnit } from './screens/split/index';
 import { reportUnit } from './screens/reports/index';
-import { settingsUnit } from './screens/settings/index';
-import { driveUnit } from './screens/settings/drive';
+import { driveUnit, settingsUnit } from './screens/settings/index';
 import { ZirovDriveSync } from './drive-sync/index';
 import { browserGoogleSignIn } from './platform/google-signin';
 import { shiftUnit } from './screens/shift/index';
@@ -109,7 +108,7 @@ function run(store: BrowserStore): void {
     store,
     modules: {
       data: ZirovData,
-      draws: { ...shiftUnit.draws, ...sellingDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws, ...tablesUnit.draws,
+      draws: { ...shiftUnit.draws, ...sellingDraws, ...paymentDraws, ...reportUnit.draws, ...stockUnit.draws, ...menuUnit.draws, ...printingUnit.draws, ...tablesUnit.draws,
         ...kitchenUnit.draws, ...onlineUnit.draws, ...driveUnit.draws },
       shiftSheet: shiftUnit.shiftSheet,
       ...setupUnit,

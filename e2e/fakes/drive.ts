@@ -1,7 +1,8 @@
 // Drive v3 as the app uses it, written from the calls it makes: the app-data folder's
 // listing, download, multipart creation, media update and the resumable upload.
 import { randomBytes } from 'node:crypto';
-import { googleError, type Answer, type Route, type RouteContext } from './google';
+import { exact, googleError } from './answers';
+import type { Answer, Route, RouteContext } from './google';
 import { readMultipartRelated } from './multipart-reader';
 
 /** Drive refuses simple and multipart bodies above this. */
@@ -203,10 +204,6 @@ export class FakeDrive {
     if (!file) return googleError(404, `File not found: ${id}.`);
     return { status: 200, bytes: file.bytes, contentType: file.mimeType };
   }
-}
-
-export function exact(path: string): Route['match'] {
-  return (p) => (p === path ? [] : null);
 }
 
 function oneSegmentUnder(prefix: string): Route['match'] {

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { googleError } from './answers';
 import { driveRoutes, FakeDrive } from './drive';
 import { FakeSignIn, signInRoutes } from './signin';
 
@@ -52,10 +53,6 @@ export interface Route {
   /** Whether the call needs a valid bearer token. */
   auth: boolean;
   handle(ctx: RouteContext): Answer;
-}
-
-export function googleError(status: number, message: string): Answer {
-  return { status, json: { error: { code: status, message, errors: [{ message }] } } };
 }
 
 /** Access tokens, as the sign-in side issues them and every API call checks them. */

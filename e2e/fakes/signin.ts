@@ -1,7 +1,7 @@
 // A stand-in for Google's sign-in library: a script that puts a token client on
 // `google.accounts.oauth2`, asking this fake (instead of Google's popup) for each answer.
 import type { Answer, FakeTokens, Route } from './google';
-import { exact } from './drive';
+import { exact } from './answers';
 
 export interface SignInRequest {
   clientId: string;

@@ -7,6 +7,7 @@ import { catalogOps } from './menus/catalog';
 import { makeContext } from './context';
 import { customerOps } from './customers/customers';
 import { holdOps } from './holds/holds';
+import { kitchenOps } from './kitchen/kitchen';
 import { cleanPhone } from './ids';
 import type { SyncClient } from './sync/journal';
 import { numberingOps } from './sales/orders';
@@ -20,7 +21,6 @@ import { shiftOps } from './shifts/shifts';
 import { stockOps } from './stock/stock';
 import { tableOps } from './tables/tables';
 import { thumbOps } from './menus/menu-thumbs';
-import { kitchenSettingsOps } from './kitchen/kitchen-settings';
 import type { Store } from './store/store';
 
 export interface LocalOptions {
@@ -55,11 +55,11 @@ export function createLocal(store: Store, journal: SyncClient, options?: LocalOp
     pinGate: pinGateOps(ctx),
     holds: holdOps(ctx),
     onlineOrders: onlineOrderOps(ctx),
+    kitchen: kitchenOps(ctx),
     setup: setupOps(ctx),
     tables: tableOps(ctx),
     splitSessions: splitSessionOps(ctx),
     thumbs: thumbOps(ctx),
-    kitchenSettings: kitchenSettingsOps(ctx),
   });
 }
 

@@ -185,6 +185,33 @@ describe('server start', () => {
   });
 });
 
+describe('redrawing by slot', () => {
+  it('draws the one slot asked for, the sync indicator as its own slot, and nothing for a slot no unit registered', () => {
+    const drawn: string[] = [];
+    const { shell } = boot({ cfg: { mode: 'server' }, online: false, modules: {
+      draws: { cart: () => drawn.push('cart'), catalog: () => drawn.push('catalog'), payment: () => drawn.push('payment') },
+    } });
+    drawn.length = 0;
+    shell.redraw('cart');
+    shell.redraw('payment');
+    shell.redraw('kitchen');
+    expect(drawn).toEqual(['cart', 'payment']);
+    $('syncTxt').textContent = '';
+    shell.redraw('sync');
+    expect($('syncTxt').textContent).toBe('Offline · 0 transaksi menunggu');
+  });
+
+  it('drawAll draws the view slots in their order and leaves the sheets and parts alone', () => {
+    const drawn: string[] = [];
+    const draws = Object.fromEntries(['tables', 'cart', 'shiftBar', 'payment', 'printerSheet', 'catalog']
+      .map((slot) => [slot, () => drawn.push(slot)]));
+    const { shell } = boot({ cfg: { mode: 'server' }, modules: { draws } });
+    drawn.length = 0;
+    shell.drawAll();
+    expect(drawn).toEqual(['shiftBar', 'catalog', 'cart', 'tables']);
+  });
+});
+
 describe('toast', () => {
   it('replaces a shown message and restarts its own timer', () => {
     const { shell, timeouts } = boot();

@@ -98,12 +98,10 @@ function pickedMemberKnown(shell: Shell): boolean {
   return gateMembers(Array.isArray(staff) ? staff : [], shell.cfg.cashierName).some((m) => m.id === shell.state.gate.memberId);
 }
 
-const timed = new WeakSet<Shell>();
-
 /** The quiet sync every 30 seconds while the device is online; started once, never stopped. */
 export function startSyncTimer(shell: Shell): void {
-  if (timed.has(shell) || shell.mode.standalone) return;
-  timed.add(shell);
+  if (shell.runtime.syncTimer || shell.mode.standalone) return;
+  shell.runtime.syncTimer = true;
   shell.timers.setInterval(() => {
     if (shell.connectivity.isOnline()) void shell.trySync(true);
   }, SERVER_SYNC_MS);

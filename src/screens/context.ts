@@ -18,7 +18,7 @@ import type { UpdateChecker, ZirovUpdateModule } from '../update/index';
 import type { DriveSync, ZirovDriveSyncModule } from '../drive-sync/index';
 import type { GoogleSignIn } from '../platform/google-signin';
 import type { HttpClient } from '../platform/http';
-import type { ScreenState, Tab } from './state';
+import type { ScreenState, ShellRuntime, Tab } from './state';
 
 /** The redraws of `drawAll`, in the order they run. */
 export const DRAW_ORDER = [
@@ -26,7 +26,15 @@ export const DRAW_ORDER = [
 ] as const;
 /** Redraws that run only where the standalone screens are shown (standalone and cloud). */
 export const LOCAL_DRAW_ORDER = ['report', 'drive', 'account', 'theme'] as const;
-export type DrawSlot = (typeof DRAW_ORDER)[number] | (typeof LOCAL_DRAW_ORDER)[number];
+/**
+ * Parts that `drawAll` leaves alone, redrawn only when an action asks: an open
+ * sheet, or a part of a view that changes on its own.
+ */
+export const PART_SLOTS = ['payment', 'printerSheet', 'printerButton'] as const;
+/** A named part of the screen that an action asks the shell to redraw (`shell.redraw('cart')`). */
+export type DrawSlot = (typeof DRAW_ORDER)[number] | (typeof LOCAL_DRAW_ORDER)[number] | (typeof PART_SLOTS)[number];
+/** What each unit registers for its slots at composition. */
+export type SlotDraws = Partial<Record<DrawSlot, (shell: Shell) => void>>;
 
 /**
  * Optional modules and screen units. A missing one switches its feature off and
@@ -90,8 +98,8 @@ export interface Modules {
   cartCount?: (shell: Shell) => number;
   /** The report bar's downloads (CSV, daily and monthly PDF); a missing one leaves its button switched off. */
   reportFiles?: { csv?(shell: Shell): void; pdf?(shell: Shell, kind: 'harian' | 'bulanan'): void };
-  /** Screen units' redraws, called by `drawAll` in `DRAW_ORDER`. */
-  draws?: Partial<Record<DrawSlot, (shell: Shell) => void>>;
+  /** Screen units' redraws by slot: `drawAll` calls those of `DRAW_ORDER` in order, `redraw` any one. */
+  draws?: SlotDraws;
   /** What a tab does when it is opened (fill forms, redraw its report). */
   tabOpen?: Partial<Record<Tab, (shell: Shell) => void>>;
 }
@@ -121,6 +129,8 @@ export interface Shell {
   local: LocalFacade;
   modules: Modules;
   state: ScreenState;
+  /** The units' per-shell handles, queues and caches that are not screen state. */
+  runtime: ShellRuntime;
   timers: Timers;
   connectivity: Connectivity;
   sha256: Sha256;
@@ -135,6 +145,11 @@ export interface Shell {
   toast(message: string, ms?: number): void;
   confirmAsk(question: string): Promise<boolean>;
   drawAll(): void;
+  /**
+   * Redraws one named part. Actions call this instead of importing a view; a
+   * slot no unit registered draws nothing, as a missing module would.
+   */
+  redraw(slot: DrawSlot): void;
   drawSync(): void;
   trySync(quiet: boolean): Promise<void>;
   showGate(): void;

@@ -12,8 +12,8 @@ import { makeConfirm } from './confirm';
 import { DRAW_ORDER, LOCAL_DRAW_ORDER, type Modules, type Shell } from './context';
 import { byId } from './dom';
 import { showGate, tryLogin, wireGate } from './gate';
-import { newScreenState, TABS, type Tab } from './state';
-import { drawSync, pressSync } from './sync/indicator';
+import { newScreenState, newShellRuntime, TABS, type Tab } from './state';
+import { drawSync, pressSync } from './sync/index';
 import { makeToast } from './toast';
 
 export interface ShellDeps {
@@ -66,6 +66,7 @@ export function createShell(deps: ShellDeps): Shell {
     doc, cfg, brand, mode, store, journal, local, modules, timers, connectivity,
     sha256: deps.sha256,
     state: newScreenState(connectivity.isOnline()),
+    runtime: newShellRuntime(),
     server: mode.standalone ? null : modules.data.serverSync(journal, { cloud: mode.cloud }),
     printQueue: modules.printQueue?.createPrintQueue(store, { genId: uuid }) ?? null,
     updateChecker: mode.standalone && modules.update ? modules.update.createUpdateChecker(store, deps.http) : null,
@@ -80,11 +81,12 @@ export function createShell(deps: ShellDeps): Shell {
     drawAll() {
       // Nothing is drawn from a store still reading its history; start-up draws everything once it is in.
       if (store.loading?.()) return;
-      for (const slot of DRAW_ORDER) {
-        if (slot === 'sync') shell.drawSync();
-        else modules.draws?.[slot]?.(shell);
-      }
+      for (const slot of DRAW_ORDER) shell.redraw(slot);
       if (mode.localScreens) for (const slot of LOCAL_DRAW_ORDER) modules.draws?.[slot]?.(shell);
+    },
+    redraw(slot) {
+      if (slot === 'sync') shell.drawSync();
+      else modules.draws?.[slot]?.(shell);
     },
     drawSync: () => drawSync(shell),
     async trySync(quiet) {
@@ -131,7 +133,7 @@ export function createShell(deps: ShellDeps): Shell {
       }
       if (leaving === 'zirov' && tab !== 'zirov') shell.state.cartSheetOpen = false;
       modules.tabOpen?.[tab]?.(shell);
-      modules.draws?.cart?.(shell);
+      shell.redraw('cart');
     },
     outletLabel() {
       if (!mode.localScreens) return 'Outlet Pusat';

@@ -12,6 +12,9 @@ import type { TablesScreen } from './tables/state';
 import { newPrintingScreen, type PrintingScreen } from './printing/state';
 import { newKitchenScreen, type KitchenScreen } from './kitchen/state';
 import { newWebOrderScreen, type WebOrderScreen } from './online/state';
+import type { PrintRuntime } from './printing/jobs';
+import type { ThumbWork } from './common/photo-thumbs';
+import type { DrawnCard } from './selling/catalog';
 
 export const TABS = ['zirov', 'meja', 'online', 'riwayat', 'stok', 'dapur', 'menu', 'laporan', 'atur'] as const;
 export type Tab = (typeof TABS)[number];
@@ -187,5 +190,34 @@ export function newScreenState(online: boolean): ScreenState {
     printing: newPrintingScreen(),
     kitchen: newKitchenScreen(),
     webOrders: newWebOrderScreen(),
+  };
+}
+
+/**
+ * What the units keep per shell besides the screen state: handles, queues,
+ * once-only timers and drawn caches. It lives and goes with its shell, so two
+ * shells (a test's restarts) never share any of it.
+ */
+export interface ShellRuntime {
+  /** The print queue, its runs and the transports of recent sends; made on first use. */
+  printing: PrintRuntime | null;
+  /** Watches the end of the history list to draw its next page. */
+  historyObserver: IntersectionObserver | null;
+  /** The card photos' thumbnails made so far and the queue making the rest; made on first use. */
+  thumbs: ThumbWork | null;
+  /** The catalogue's cards as last drawn, by menu record (stored records are never changed in place). */
+  drawnCards: WeakMap<Menu, DrawnCard>;
+  /** The kitchen board's 30-second redraw has been started. */
+  kitchenRefresh: boolean;
+  /** The quiet server sync every 30 seconds has been started. */
+  syncTimer: boolean;
+  /** A Drive card action is running: a second tap waits for none. */
+  driveBusy: boolean;
+}
+
+export function newShellRuntime(): ShellRuntime {
+  return {
+    printing: null, historyObserver: null, thumbs: null, drawnCards: new WeakMap(),
+    kitchenRefresh: false, syncTimer: false, driveBusy: false,
   };
 }

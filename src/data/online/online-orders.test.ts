@@ -109,3 +109,26 @@ describe.each(STORE_KINDS)('moving a web order over %s', (_name, make) => {
     expect(journal.queue()).toEqual([]);
   });
 });
+
+describe.each(STORE_KINDS)('marking the web orders the banner told about, over %s', (_name, make) => {
+  async function facade(opts: { pulled: boolean; seen?: string[] }) {
+    const store = await make();
+    if (opts.pulled) store.set('sync_cursor', '2026-04-10T05:00:00.000Z');
+    if (opts.seen) store.set('web_notif_seen', opts.seen);
+    const journal = new SyncClient({ store });
+    return { store, journal, local: createLocal(store, journal, { standalone: false }) };
+  }
+
+  it.each<[string, { pulled: boolean; seen?: string[] }, string[], string[], string[] | null]>([
+    ['before the first pull nothing is remembered', { pulled: false }, ['w1'], [], null],
+    ['the first marking after it only remembers', { pulled: true }, ['w2', 'w1'], [], ['w2', 'w1']],
+    ['orders not told about are returned and remembered', { pulled: true, seen: ['w1'] }, ['w2', 'w1'], ['w2'], ['w2', 'w1']],
+    ['a list kept from before counts without a cursor', { pulled: false, seen: ['w1'] }, ['w3'], ['w3'], ['w1', 'w3']],
+    ['nothing new: nothing returned', { pulled: true, seen: ['w1', 'w2'] }, ['w2'], [], ['w1', 'w2']],
+  ])('%s', async (_case, opts, pending, untold, after) => {
+    const { store, journal, local } = await facade(opts);
+    expect(local.markWebOrdersNotified(pending)).toEqual(untold);
+    expect(store.get('web_notif_seen', null)).toEqual(after);
+    expect(journal.queue()).toEqual([]);
+  });
+});

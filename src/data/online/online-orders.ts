@@ -110,6 +110,26 @@ export function extendSeen(seen: readonly unknown[], ids: readonly string[], cap
   return out.length > cap ? out.slice(out.length - cap) : out;
 }
 
+/** The device's seen lists: the orders the kitchen board showed, the web orders the banner told about. */
+export type SeenKey = 'kitchen_seen' | 'web_notif_seen';
+
+/**
+ * Adds `ids` to the seen list under `key` and returns those it did not hold.
+ * A device with no list yet only remembers them: none is new. The list is
+ * written only when it changes, since boards and banners are drawn often.
+ */
+export function rememberSeen(store: Store, key: SeenKey, ids: readonly string[]): string[] {
+  const seen = store.get(key, null);
+  if (!Array.isArray(seen)) {
+    store.set(key, extendSeen([], ids));
+    return [];
+  }
+  const known = new Set<unknown>(seen);
+  const next = extendSeen(seen, ids);
+  if (next.length !== seen.length || next.some((id, i) => id !== seen[i])) store.set(key, next);
+  return ids.filter((id) => !known.has(id));
+}
+
 export type MoveResult =
   | { moved: true; order: OnlineOrder }
   | { moved: false; order: OnlineOrder };
@@ -149,5 +169,16 @@ export function onlineOrderOps(ctx: LocalContext) {
     return next;
   }
 
-  return { setOnlineOrderStatus, markOnlinePaid };
+  /**
+   * Marks the waiting web orders the banner has told about; returns those it
+   * had not told about yet. Nothing is remembered before the device's first
+   * pull, and the first marking after it only remembers: a device that starts
+   * on a full list announces none of it.
+   */
+  function markWebOrdersNotified(ids: readonly string[]): string[] {
+    if (!Array.isArray(store.get('web_notif_seen', null)) && store.get('sync_cursor', null) === null) return [];
+    return rememberSeen(store, 'web_notif_seen', ids);
+  }
+
+  return { setOnlineOrderStatus, markOnlinePaid, markWebOrdersNotified };
 }

@@ -30,6 +30,9 @@ interface DocState {
   order: number;
 }
 
+// One stack per page, not per shell: the window notice stacks over the shell's
+// gate and is shown before any shell exists, and what is inert is decided for
+// the page as a whole.
 const states = new WeakMap<Document, DocState>();
 /** Live regions stay heard whatever is open. */
 const ALWAYS_LIVE = ['toast', 'announcer'];

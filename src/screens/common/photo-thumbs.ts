@@ -5,32 +5,33 @@
 
 import { makeThumbnail } from '../../data/menus/menu-photo';
 import { storedThumb, type Thumb } from '../../data/menus/menu-thumbs';
-import type { ReadStore } from '../../data/store/store';
-import type { Shell } from '../context';
+import type { DrawSlot, Shell } from '../context';
 
 export type { Thumb } from '../../data/menus/menu-thumbs';
 
-/** Per store, photo → its thumbnail, or null when it has none (small, or unreadable). */
-const madeFor = new WeakMap<ReadStore, Map<string, Thumb | null>>();
-
-function madeOf(store: ReadStore): Map<string, Thumb | null> {
-  let m = madeFor.get(store);
-  if (!m) madeFor.set(store, (m = new Map()));
-  return m;
-}
-
-interface Queue {
+/** A shell's thumbnails, kept in `shell.runtime.thumbs`. */
+export interface ThumbWork {
+  /** Photo → its thumbnail, or null when it has none (small, or unreadable). */
+  made: Map<string, Thumb | null>;
   waiting: string[];
   queued: Set<string>;
   running: boolean;
-  /** Redraws asked for by the views whose thumbnails were still being made; pass the same function each time. */
-  redraws: Set<() => void>;
+  /** The slots whose drawing asked for thumbnails still being made. */
+  redraws: Set<DrawSlot>;
 }
-const queues = new WeakMap<Shell, Queue>();
 
-/** A card photo's thumbnail once it is made (null meanwhile, or when there is none); starts making it. */
-export function photoThumb(shell: Shell, photo: string, redraw: () => void): Thumb | null {
-  const made = madeOf(shell.store);
+function workOf(shell: Shell): ThumbWork {
+  shell.runtime.thumbs ??= { made: new Map(), waiting: [], queued: new Set(), running: false, redraws: new Set() };
+  return shell.runtime.thumbs;
+}
+
+/**
+ * A card photo's thumbnail once it is made (null meanwhile, or when there is
+ * none); starts making it, and redraws the slot `redraw` as thumbnails come in.
+ */
+export function photoThumb(shell: Shell, photo: string, redraw: DrawSlot): Thumb | null {
+  const q = workOf(shell);
+  const made = q.made;
   const done = made.get(photo);
   if (done !== undefined) return done;
   const stored = storedThumb(shell.store, photo);
@@ -39,8 +40,6 @@ export function photoThumb(shell: Shell, photo: string, redraw: () => void): Thu
     return stored;
   }
   if (!shell.modules.raster) return null;
-  let q = queues.get(shell);
-  if (!q) queues.set(shell, (q = { waiting: [], queued: new Set(), running: false, redraws: new Set() }));
   q.redraws.add(redraw);
   if (!q.queued.has(photo)) {
     q.queued.add(photo);
@@ -54,9 +53,9 @@ export function photoThumb(shell: Shell, photo: string, redraw: () => void): Thu
   return null;
 }
 
-async function work(shell: Shell, q: Queue): Promise<void> {
+async function work(shell: Shell, q: ThumbWork): Promise<void> {
   const raster = shell.modules.raster;
-  const made = madeOf(shell.store);
+  const made = q.made;
   let fresh: Array<[string, Thumb | null]> = [];
   // Kept in batches, so the thumbnails take a few writes and a sale never waits behind many.
   const keep = () => {
@@ -77,14 +76,14 @@ async function work(shell: Shell, q: Queue): Promise<void> {
       sinceRedraw = 0;
       keep();
       // A redraw asks again for the thumbnails still missing: it is called from a copy of the list.
-      for (const fn of [...q.redraws]) fn();
+      for (const slot of [...q.redraws]) shell.redraw(slot);
     }
     await new Promise<void>((resolve) => shell.timers.setTimeout(resolve, 0));
   }
   keep();
   shell.local.pruneMenuThumbs();
   q.running = false;
-  const fns = [...q.redraws];
+  const slots = [...q.redraws];
   q.redraws.clear();
-  for (const fn of fns) fn();
+  for (const slot of slots) shell.redraw(slot);
 }

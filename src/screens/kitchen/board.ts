@@ -7,7 +7,7 @@ import type { ReadStore } from '../../data/store/store';
 import { decimalOfText, isRecord, readNumber } from '../../data/read';
 import { storedInstant } from '../../data/time';
 import type { KitchenSettings, Thresholds } from '../../data/store/module-records';
-import type { Station } from '../printing/stations';
+import type { Station } from '../printing/index';
 
 export type BoardStatus = 'menunggu_konfirmasi' | 'diproses' | 'siap';
 export type StationFilter = 'all' | 'minuman' | 'makanan';

@@ -9,7 +9,7 @@ import { bootShell, manualTimers, resetDocument, testStore, typeInto } from '../
 import type { Shell } from '../context';
 import { printQueueOf } from '../printing/jobs';
 import { printingRig, seeded } from '../printing/testing';
-import { BEEP, drawKitchen, KITCHEN_REFRESH_MS, kitchenUnit } from './index';
+import { BEEP, KITCHEN_REFRESH_MS, kitchenUnit, showKitchen } from './index';
 
 const NOW = Date.parse('2026-05-04T04:00:00.000Z');
 const clock = fixedClock(NOW);
@@ -186,7 +186,7 @@ describe('"Tiket"', () => {
       items: [{ menu_id: 'm-kopi', menu_name: 'Kopi Susu', qty: 1 }, { menu_id: 'm-roti', menu_name: 'Roti Bakar', qty: 1 }, 'rusak'],
     })] as never);
     r.shell.switchTab('dapur');
-    drawKitchen(r.shell);
+    showKitchen(r.shell);
     return r;
   }
   const tiket = () => [...cardOf('w1').querySelectorAll('button')].find((b) => b.textContent === 'Tiket')!;

@@ -7,7 +7,6 @@ import { textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';
 import { FULFILMENT_KINDS, FULFILMENT_LABELS, kitchenSettings, thresholdOf, typedThresholds } from './board';
-import { drawKitchen } from './view';
 
 export const KITCHEN_SHEET = 'kitchenModal';
 const SAVED = 'Ambang keterlambatan tersimpan di tablet ini.';
@@ -31,7 +30,7 @@ function save(shell: Shell): void {
   const settings = kitchenSettings(shell.store.get('kitchen_settings', null));
   shell.local.saveKitchenSettings({ ...settings, thresholds: typedThresholds(sheet.fields) });
   close(shell);
-  drawKitchen(shell);
+  shell.redraw('kitchen');
   shell.toast(SAVED);
 }
 

@@ -5,8 +5,7 @@ import { text, readList } from '../../data/read';
 import { findOnlineOrder, orderItems } from '../../data/online/online-orders';
 import type { OrderItem } from '../../data/sale-types';
 import type { Shell } from '../context';
-import { printerSettings, printSettingsSnapshot, submitPrint } from '../printing/jobs';
-import { printStationTickets } from '../printing/stations';
+import { printerSettings, printSettingsSnapshot, printStationTickets, submitPrint } from '../printing/index';
 
 const SPLIT_SUBMITTED = 'Tiket terpecah per stasiun masuk proses cetak. Yang gagal masuk antrian cetak.';
 

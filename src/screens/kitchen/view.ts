@@ -3,18 +3,17 @@
 // arrives while the board is open, and buttons that move an order on or print
 // its kitchen ticket.
 
-import type { Store } from '../../data/store/store'; // drawing still marks what it showed
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { num, text, readList } from '../../data/read';
-import { extendSeen, orderItems } from '../../data/online/online-orders';
+import { orderItems } from '../../data/online/online-orders';
 import { nowMs } from '../../data/time';
 import type { Tone } from '../../platform/sound';
 import type { Shell } from '../context';
-import { advanceOrder } from '../online/advance';
-import { menuStations } from '../printing/stations';
+import { advanceOrder } from '../online/index';
+import { menuStations } from '../printing/index';
 import {
   COLUMNS, elapsedTxt, FULFILMENT_LABELS, kitchenOrders, kitchenSettings, localOnBoard, orderLateness, type BoardOrder, type Column,
-  type StationFilter, type Thresholds,
+  type KitchenSettings, type StationFilter, type Thresholds,
 } from './board';
 import { openThresholds } from './sheet';
 import { printKitchenTicket } from './tickets';
@@ -35,34 +34,26 @@ function storedSettings(shell: Shell) {
 }
 
 /**
- * The first drawing on a device only remembers what is waiting; after that a
- * waiting order not seen before beeps once, when sound is on and the board is
- * in view. Every drawing marks what it shows as seen, so an order that came
- * while another tab was open does not beep later.
+ * After a drawing: what the board shows is marked as seen, so an order that
+ * came while another tab was open does not beep later. A waiting order not
+ * seen before beeps once, when sound is on and the board is in view; the first
+ * board on a device only remembers what is waiting.
  */
 function announceArrivals(shell: Shell, orders: readonly BoardOrder[], sound: boolean): void {
-  const ids = orders.map((o) => o.id);
-  const seen = shell.store.get('kitchen_seen', null);
-  if (!Array.isArray(seen)) {
-    (shell.store as Store).set('kitchen_seen', extendSeen([], ids));
-    return;
-  }
-  const known = new Set(seen);
-  const fresh = orders.some((o) => o.status === 'menunggu_konfirmasi' && !known.has(o.id));
+  const unseen = new Set(shell.local.markKitchenSeen(orders.map((o) => o.id)));
+  const fresh = orders.some((o) => o.status === 'menunggu_konfirmasi' && unseen.has(o.id));
   if (fresh && sound && shell.state.activeTab === 'dapur') shell.modules.sound?.tones(BEEP);
-  const next = extendSeen(seen, ids);
-  if (next.length !== seen.length || next.some((id, i) => id !== seen[i])) (shell.store as Store).set('kitchen_seen', next);
 }
 
 function pickStation(shell: Shell, station: StationFilter): void {
   shell.state.kitchen.station = station;
-  drawKitchen(shell);
+  shell.redraw('kitchen');
 }
 
 function flipSound(shell: Shell): void {
   const settings = storedSettings(shell);
   shell.local.saveKitchenSettings({ ...settings, sound: !settings.sound });
-  drawKitchen(shell);
+  shell.redraw('kitchen');
 }
 
 function metaLine(order: BoardOrder): string {
@@ -92,25 +83,30 @@ function card(shell: Shell, order: BoardOrder, col: Column, thresholds: Threshol
   </li>`;
 }
 
-const refreshing = new WeakSet<Shell>();
-
 /** The 30-second redraw, started once; it draws only while the board is the visible view. */
 function keepRefreshing(shell: Shell): void {
-  if (refreshing.has(shell)) return;
-  refreshing.add(shell);
+  if (shell.runtime.kitchenRefresh) return;
+  shell.runtime.kitchenRefresh = true;
   shell.timers.setInterval(() => {
-    if (shell.state.activeTab === 'dapur') drawKitchen(shell);
+    if (shell.state.activeTab === 'dapur') shell.redraw('kitchen');
   }, KITCHEN_REFRESH_MS);
 }
 
-export function drawKitchen(shell: Shell): void {
+/** The board's slot: the drawing, then the arrivals it showed marked and announced. */
+export function showKitchen(shell: Shell): void {
   const view = shell.doc.getElementById('view-dapur');
   if (!view) return;
   keepRefreshing(shell);
   const settings = storedSettings(shell);
   const station = shell.state.kitchen.station;
   const orders = kitchenOrders(readList(shell.store, 'online_orders'), localOnBoard(shell.store), station, menuStations(shell));
+  drawKitchen(shell, view, orders, settings);
   announceArrivals(shell, orders, settings.sound);
+}
+
+/** Draws the board of `orders`; it only shows them. */
+function drawKitchen(shell: Shell, view: HTMLElement, orders: readonly BoardOrder[], settings: KitchenSettings): void {
+  const station = shell.state.kitchen.station;
   const now = nowMs();
   render(html`<div class="k-bar">
       <div class="k-chips" role="group" aria-label="Stasiun">

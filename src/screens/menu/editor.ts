@@ -15,7 +15,7 @@ import type { Ingredient, Menu } from '../../data/types';
 import { selectField, textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';
-import { categoryName, initialLetter, readCategories, readMenus, tileColours } from '../selling/menu-info';
+import { categoryName, initialLetter, readCategories, readMenus, tileColours } from '../common/menu-info';
 import { menuTab, type MenuEditorState } from './state';
 
 export const EDITOR_HOST = 'menuEditModal';

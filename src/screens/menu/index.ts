@@ -10,7 +10,7 @@ import { searchMenus } from './admin';
 import type { Category, Menu } from '../../data/types';
 import type { Modules, Shell } from '../context';
 import { byId } from '../dom';
-import { categoryName, initialLetter, readCategories, readMenus, tileColours } from '../selling/menu-info';
+import { categoryName, initialLetter, readCategories, readMenus, tileColours } from '../common/menu-info';
 import { openMenuEditor, shownPhoto } from './editor';
 import { menuTab } from './state';
 

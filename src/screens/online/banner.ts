@@ -3,11 +3,10 @@
 // remembers what is waiting, so a device that starts on a full list announces
 // nothing.
 
-import type { Store } from '../../data/store/store'; // drawing still marks what it showed
 import { html, render } from 'lit-html';
 import { text } from '../../data/read';
 import { rp } from '../../data/format';
-import { extendSeen, readOnlineOrders } from '../../data/online/online-orders';
+import { readOnlineOrders } from '../../data/online/online-orders';
 import type { Shell } from '../context';
 import { byId } from '../dom';
 
@@ -34,21 +33,11 @@ function showBanner(shell: Shell, detail: string): void {
   shell.timers.setTimeout(() => hideBanner(shell), BANNER_MS);
 }
 
+/** After the tab is drawn: the waiting web orders nobody was told about yet get the banner and the sound. */
 export function checkNewWebOrders(shell: Shell): void {
   const pending = readOnlineOrders(shell.store).filter((o) => o.status === 'menunggu_konfirmasi');
-  const ids = pending.map((o) => o.id);
-  const seen = shell.store.get('web_notif_seen', null);
-  if (!Array.isArray(seen)) {
-    // The first check that counts is the one after the device's first pull: a list
-    // remembered empty at start-up would announce every order that pull brings.
-    if (shell.store.get('sync_cursor', null) === null) return;
-    (shell.store as Store).set('web_notif_seen', extendSeen([], ids));
-    return;
-  }
-  const known = new Set(seen);
-  const fresh = pending.filter((o) => !known.has(o.id));
-  const next = extendSeen(seen, ids);
-  if (next.length !== seen.length || next.some((id, i) => id !== seen[i])) (shell.store as Store).set('web_notif_seen', next);
+  const untold = new Set(shell.local.markWebOrdersNotified(pending.map((o) => o.id)));
+  const fresh = pending.filter((o) => untold.has(o.id));
   if (fresh.length === 0) return;
   // The list is newest first: the last fresh one has waited longest.
   const oldest = fresh[fresh.length - 1];

@@ -4,7 +4,6 @@
 import { findOnlineOrder } from '../../data/online/online-orders';
 import { SERVER_API } from '../../data/sync/server-api';
 import type { Shell } from '../context';
-import { drawOnline } from './list';
 
 export const CONFIRM_TEXT = {
   offline: 'Konfirmasi pembayaran butuh koneksi. Order tetap aman menunggu di server.',
@@ -26,7 +25,7 @@ export async function confirmWebPayment(shell: Shell, orderId: string): Promise<
   }
   // A pull meanwhile may have removed it: then the server's copy says it all.
   if (findOnlineOrder(shell.store, orderId)) shell.local.markOnlinePaid(orderId);
-  drawOnline(shell);
+  shell.redraw('online');
   shell.toast(CONFIRM_TEXT.done);
   void shell.trySync(true);
 }

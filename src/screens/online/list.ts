@@ -11,7 +11,7 @@ import {
 import type { Shell } from '../context';
 import { byId } from '../dom';
 import { advanceOrder } from './advance';
-import { checkNewWebOrders, voiceOn } from './banner';
+import { voiceOn } from './banner';
 import { confirmWebPayment } from './confirm';
 
 const EMPTY = 'Belum ada order online. Order dari web pelanggan akan muncul di sini setelah sinkronisasi.';
@@ -66,7 +66,7 @@ function card(shell: Shell, o: OnlineOrder): TemplateResult {
 function flipVoice(shell: Shell): void {
   const on = !voiceOn(shell);
   shell.local.setWebOrderVoice(on);
-  drawOnline(shell);
+  shell.redraw('online');
   shell.toast(`Suara notifikasi order web ${on ? 'diaktifkan.' : 'dimatikan.'}`);
 }
 
@@ -77,8 +77,8 @@ function drawBadge(shell: Shell, orders: readonly OnlineOrder[]): void {
   badge.hidden = active === 0;
 }
 
+/** The tab's list and its count; it only shows them. */
 export function drawOnline(shell: Shell): void {
-  checkNewWebOrders(shell);
   const orders = readOnlineOrders(shell.store);
   drawBadge(shell, orders);
   const view = byId(shell.doc, 'view-online');

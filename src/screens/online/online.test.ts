@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../../data/store/store';
 import { fakeConnectivity } from '../../platform/connectivity';
 import type { HttpRequest } from '../../platform/http';
@@ -11,7 +11,7 @@ import type { Shell } from '../context';
 import { ADVANCE_TEXT, advanceOrder } from './advance';
 import { BANNER_MS, NOTIF_SOUND } from './banner';
 import { CONFIRM_TEXT, confirmWebPayment } from './confirm';
-import { onlineUnit } from './index';
+import { drawOnline, onlineUnit } from './index';
 
 const $ = (id: string) => document.getElementById(id)!;
 const toastText = () => $('toast').textContent;
@@ -99,6 +99,20 @@ describe('new web orders', () => {
     pulled(shell, [web('9', { customer_name: 'Budi' }), web('8', { customer_name: 'Ani' })]);
     expect(banner().textContent).toContain('WEB-8 · Ani · Rp 25.000 · dan 1 order lain');
     expect(sound.played).toEqual([]);
+  });
+
+  it('drawing the list writes nothing; telling about what it brought is the step after', () => {
+    const { shell, store, sound } = start({ orders: [], seen: [] });
+    store.set('online_orders', [web('1')] as never);
+    const set = vi.spyOn(store, 'set');
+    drawOnline(shell);
+    expect(cards()).toHaveLength(1);
+    expect(set).not.toHaveBeenCalled();
+    expect(banner().hidden).toBe(true);
+    shell.redraw('online');
+    expect(set.mock.calls.map(([key]) => key)).toEqual(['web_notif_seen']);
+    expect(banner().textContent).toContain('WEB-1');
+    expect(sound.played).toEqual([NOTIF_SOUND]);
   });
 
   it('"Lihat" opens the list and hides the banner; a name is shown as text, never as markup', () => {

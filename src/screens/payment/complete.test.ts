@@ -7,6 +7,7 @@ import type { Shell } from '../context';
 import { addLine } from '../selling/actions';
 import { sellingDraws } from '../selling/index';
 import { CASH_INVALID, completePayment } from './complete';
+import { paymentDraws } from './index';
 import { openPayment, POINTS_INVALID } from './sheet';
 
 const KOPI: Menu = { id: 'm1', name: 'Kopi', price: 20000, cogs: 7000, stock_qty: 10, track_stock: true, category_id: null };
@@ -25,7 +26,7 @@ function seeded(): Store {
 }
 
 function sale(mode: string, store = seeded()): Shell {
-  const shell = bootShell({ store, cfg: { mode, deviceCode: 'TBL1' }, modules: { draws: { ...sellingDraws } } });
+  const shell = bootShell({ store, cfg: { mode, deviceCode: 'TBL1' }, modules: { draws: { ...sellingDraws, ...paymentDraws } } });
   addLine(shell, KOPI, [], 2);
   shell.state.customer.phone = '0812';
   return shell;

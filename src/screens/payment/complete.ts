@@ -2,9 +2,9 @@ import { buildCounterOrder, CASH_INVALID } from '../../data/sales/orders';
 import type { Order, PointsExchange, Shift } from '../../data/sale-types';
 import { nowIso } from '../../data/time';
 import type { Shell } from '../context';
-import { clearSaleState } from '../selling/actions';
-import { openShiftModal } from '../shift/sheets';
-import { closePayment, drawPayment } from './sheet';
+import { clearSaleState } from '../selling/index';
+import { openShiftModal } from '../shift/index';
+import { closePayment } from './close';
 import { paymentFigures } from './state';
 
 export interface FinishHooks {
@@ -77,7 +77,7 @@ export async function settleSale(shell: Shell): Promise<boolean> {
   const sheet = shell.state.payment;
   if (sheet) {
     sheet.saving = true;
-    drawPayment(shell);
+    shell.redraw('payment');
   }
   const saved = await shell.store.whenSaved();
   clearSaleState(shell);

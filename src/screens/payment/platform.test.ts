@@ -10,7 +10,7 @@ import { printingRig } from '../printing/testing';
 import { addLine } from '../selling/actions';
 import { switchChannel } from '../selling/channel-bar';
 import { sellingDraws } from '../selling/index';
-import { paymentUnit } from './index';
+import { paymentDraws, paymentUnit } from './index';
 import { completeOjolOrder } from './platform';
 import { openPayment } from './sheet';
 
@@ -34,7 +34,7 @@ function seeded(): Store {
 }
 
 function boot(mode: string, store = seeded()): Shell {
-  return bootShell({ store, cfg: { mode, deviceCode: 'TBL1', apiBase: 'http://outlet.test' }, modules: { draws: { ...sellingDraws }, ...paymentUnit } });
+  return bootShell({ store, cfg: { mode, deviceCode: 'TBL1', apiBase: 'http://outlet.test' }, modules: { draws: { ...sellingDraws, ...paymentDraws }, ...paymentUnit } });
 }
 
 /** Two GoFood portions with Rp 2.500 off each. */

@@ -6,7 +6,7 @@ import { rp } from '../../data/format';
 import { buildPlatformOrder, channelLabel } from '../../data/sales/platform-orders';
 import { nowIso } from '../../data/time';
 import type { Shell } from '../context';
-import { cartFigures } from '../selling/totals';
+import { cartFigures } from '../selling/index';
 import { settleSale } from './complete';
 
 export async function completeOjolOrder(shell: Shell): Promise<void> {

@@ -6,16 +6,15 @@ import { typedPoints } from '../../data/sales/orders';
 import type { Shell } from '../context';
 import { textField } from '../common/field';
 import { drawSheet } from '../common/sheet';
-import { openShiftModal } from '../shift/sheets';
-import { cartCount, SPLIT_ADD_REFUSED, splitLocked } from '../selling/sale';
+import { openShiftModal } from '../shift/index';
+import { cartCount, cartFigures, SPLIT_ADD_REFUSED, splitLocked } from '../selling/index';
+import { closePayment } from './close';
 import { completePayment } from './complete';
 import { completeOjolOrder } from './platform';
 import { channelLabel, isPlatformChannel } from '../../data/sales/platform-orders';
-import { cartFigures } from '../selling/totals';
 import type { PlatformChannel } from '../../data/types';
-import { METHODS, newPaymentState, paymentFigures, type PaymentFigures, type PaymentSheetState } from './state';
+import { METHODS, newPaymentState, PAY_SHEET_HOST, paymentFigures, type PaymentFigures, type PaymentSheetState } from './state';
 
-export const PAY_SHEET_HOST = 'paySheetHost';
 const HOST = PAY_SHEET_HOST;
 export const POINTS_INVALID = 'Jumlah poin belum benar. Isi angka bulat, misalnya 1.000.';
 const QRIS_NOTE = 'QRIS statis outlet. Pastikan pembayaran sudah masuk, lalu tekan Selesaikan. Status tercatat sebagai QRIS manual yang dikonfirmasi kasir.';
@@ -46,13 +45,6 @@ export function openPayment(shell: Shell): void {
   }
   shell.state.payment = newPaymentState();
   drawPayment(shell);
-}
-
-/** Closes the sheet; after a sale the focus goes on to the catalogue, for the next one. */
-export function closePayment(shell: Shell, afterSale = false): void {
-  shell.state.payment = null;
-  drawSheet(shell.doc, HOST, null, { returnFocus: !afterSale });
-  shell.modules.updateCheck?.paymentClosed(shell);
 }
 
 export function itemsList(f: { totals: { lines: readonly ComputedLine<CartLine>[] } }) {

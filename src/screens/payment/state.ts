@@ -6,7 +6,10 @@ import type { SplitDraft } from '../../data/split-bills/split-draft';
 import type { PointsExchange } from '../../data/sale-types';
 import type { PlatformChannel } from '../../data/types';
 import type { Shell } from '../context';
-import { cartFigures } from '../selling/totals';
+import { cartFigures } from '../selling/index';
+
+/** Where the sheet is drawn, in every variant. */
+export const PAY_SHEET_HOST = 'paySheetHost';
 
 export const METHODS: Array<[string, string]> = [['tunai', 'Tunai'], ['qris_manual', 'QRIS'], ['kartu', 'Kartu'], ['ewallet', 'E-wallet']];
 

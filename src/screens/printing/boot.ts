@@ -2,10 +2,9 @@
 
 import type { EffectivePrintSettings } from '../../data/settings/receipt-settings';
 import type { Shell } from '../context';
-import { drawPrinterBtn } from './button';
 import { DONE_KEPT, onQueueRun, printerSettings, printQueueOf, processPrintQueue } from './jobs';
 import { printWaiting } from './sheet-actions';
-import { drawPrinterSheet, openPrinter } from './sheet';
+import { openPrinter } from './sheet';
 
 const namesPrinter = (s: EffectivePrintSettings): boolean => !!(s.printerAddress || s.printerName);
 
@@ -18,8 +17,8 @@ export async function initPrinterOnBoot(shell: Shell): Promise<void> {
   queue?.pruneDone(DONE_KEPT);
 
   const redraw = () => {
-    drawPrinterBtn(shell);
-    drawPrinterSheet(shell);
+    shell.redraw('printerButton');
+    shell.redraw('printerSheet');
   };
   printer.onConnection(redraw);
   onQueueRun(shell, redraw);
@@ -29,16 +28,16 @@ export async function initPrinterOnBoot(shell: Shell): Promise<void> {
     help.hidden = false;
     help.addEventListener('click', () => openPrinter(shell));
   }
-  drawPrinterBtn(shell);
+  shell.redraw('printerButton');
   shell.connectivity.onForeground(() => {
     const settings = printerSettings(shell);
-    if (namesPrinter(settings)) void printer.checkConnection(settings).then(() => drawPrinterBtn(shell), () => {});
+    if (namesPrinter(settings)) void printer.checkConnection(settings).then(() => shell.redraw('printerButton'), () => {});
   });
 
   const settings = printerSettings(shell);
   if (namesPrinter(settings)) {
     await printer.checkConnection(settings);
-    drawPrinterBtn(shell);
+    shell.redraw('printerButton');
     if (printer.connection().state === 'connected' && (queue?.pending().length ?? 0) > 0) await printWaiting(shell);
   } else if ((queue?.pending().length ?? 0) > 0) {
     await processPrintQueue(shell);

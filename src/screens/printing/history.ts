@@ -64,11 +64,10 @@ function card(shell: Shell, o: StoredOrder) {
   </li>`;
 }
 
-const observers = new WeakMap<Shell, IntersectionObserver>();
-
 /** Adds the next page of cards once the end of the list comes into view. */
 function watchEnd(shell: Shell, sentinel: Element | null): void {
-  observers.get(shell)?.disconnect();
+  shell.runtime.historyObserver?.disconnect();
+  shell.runtime.historyObserver = null;
   const Observer = shell.doc.defaultView?.IntersectionObserver;
   if (!sentinel || !Observer) return;
   const observer = new Observer((entries) => {
@@ -78,7 +77,7 @@ function watchEnd(shell: Shell, sentinel: Element | null): void {
     drawHistory(shell);
   }, { rootMargin: '400px' });
   observer.observe(sentinel);
-  observers.set(shell, observer);
+  shell.runtime.historyObserver = observer;
 }
 
 /** Draws the history while its tab is shown; a hidden tab is drawn when it is opened. */

@@ -2,8 +2,10 @@ import '../../styles/printing.css';
 import type { Order } from '../../data/sale-types';
 import type { Modules, Shell } from '../context';
 import { initPrinterOnBoot } from './boot';
+import { drawPrinterBtn } from './button';
 import { drawHistory, openHistory } from './history';
 import { printerSettings, submitReceiptPrint } from './jobs';
+import { drawPrinterSheet } from './sheet';
 import { printStationTickets } from './stations';
 
 export { drawPrinterBtn, PRINTER_CONN_LABEL } from './button';
@@ -12,7 +14,7 @@ export {
   printerSettings, printSettingsSnapshot, processPrintQueue, runPrintJob, submitPrint, submitPrints, submitReceiptPrint,
 } from './jobs';
 export { openPrinter } from './sheet';
-export { printStationTickets, stationOf } from './stations';
+export { menuStations, printStationTickets, stationOf, type Station } from './stations';
 export { initPrinterOnBoot };
 
 type SalePrint = NonNullable<NonNullable<Modules['afterSale']>['print']>;
@@ -42,6 +44,6 @@ export const printOrderTickets: NonNullable<NonNullable<Modules['afterSale']>['t
 export const printingUnit = {
   printerBoot: { reconnect: initPrinterOnBoot } satisfies Modules['printerBoot'],
   afterSale: { print: printSale, tickets: printOrderTickets } satisfies Modules['afterSale'],
-  draws: { history: drawHistory } satisfies Modules['draws'],
+  draws: { history: drawHistory, printerSheet: drawPrinterSheet, printerButton: drawPrinterBtn } satisfies Modules['draws'],
   tabOpen: { riwayat: openHistory } satisfies Modules['tabOpen'],
 };

@@ -37,7 +37,8 @@ const SNAPSHOT_FIELDS = ['paperMm', 'printerName', 'printerAddress', 'drawerKick
 /** Transports remembered for the submitters still reading their outcome. */
 const SENT_KEPT = 100;
 
-interface Runtime {
+/** The printing side's per-shell part, kept in `shell.runtime.printing`. */
+export interface PrintRuntime {
   queue: PrintQueue | null;
   busy: boolean;
   current: Promise<RunCounts> | null;
@@ -48,18 +49,12 @@ interface Runtime {
   afterRun: Array<() => void>;
 }
 
-const runtimes = new WeakMap<Shell, Runtime>();
-
-function runtime(shell: Shell): Runtime {
-  let rt = runtimes.get(shell);
-  if (!rt) {
-    rt = {
-      queue: shell.printQueue,
-      busy: false, current: null, next: null, sent: new Map(), afterRun: [],
-    };
-    runtimes.set(shell, rt);
-  }
-  return rt;
+function runtime(shell: Shell): PrintRuntime {
+  shell.runtime.printing ??= {
+    queue: shell.printQueue,
+    busy: false, current: null, next: null, sent: new Map(), afterRun: [],
+  };
+  return shell.runtime.printing;
 }
 
 /** The application's one queue, or null without the queue module. */
@@ -101,7 +96,7 @@ export function printSettingsSnapshot(settings: EffectivePrintSettings): PrintSe
   };
 }
 
-function remember(rt: Runtime, id: string, transport: PrintResult['transport']): void {
+function remember(rt: PrintRuntime, id: string, transport: PrintResult['transport']): void {
   rt.sent.delete(id);
   rt.sent.set(id, transport);
   if (rt.sent.size > SENT_KEPT) rt.sent.delete(rt.sent.keys().next().value as string);
@@ -131,7 +126,7 @@ export async function runPrintJob(shell: Shell, job: PrintJob): Promise<PrintRes
   return result;
 }
 
-function beginRun(shell: Shell, rt: Runtime, queue: PrintQueue): Promise<RunCounts> {
+function beginRun(shell: Shell, rt: PrintRuntime, queue: PrintQueue): Promise<RunCounts> {
   rt.busy = true;
   const run = queue.process((job) => runPrintJob(shell, job))
     .catch((): RunCounts => ({ done: 0, failed: 0 }))
@@ -177,7 +172,7 @@ async function printDirect(shell: Shell, request: PrintRequest): Promise<PrintOu
   }
 }
 
-function outcomeOf(rt: Runtime, job: PrintJob | null): PrintOutcome {
+function outcomeOf(rt: PrintRuntime, job: PrintJob | null): PrintOutcome {
   if (job?.status === 'done') return { ok: true, simulated: rt.sent.get(job.id) === 'simulated' };
   return { ok: false, error: job?.last_error || PRINT_FAILED };
 }

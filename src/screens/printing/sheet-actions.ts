@@ -6,9 +6,7 @@ import { humanPrintError } from '../../print-queue/human-error';
 import { testPrintOrder } from '../../printer/samples';
 import type { PairedPrinter } from '../../printer/transport';
 import type { Shell } from '../context';
-import { drawPrinterBtn } from './button';
 import { printerSettings, printQueueOf, processPrintQueue, withStoredBranding } from './jobs';
-import { drawPrinterSheet } from './sheet';
 
 const STILL_FAILING = 'Masih ada cetakan yang gagal. Cek pesan di daftar antrian.';
 
@@ -31,11 +29,11 @@ export async function scanPrinters(shell: Shell): Promise<void> {
   const printer = shell.modules.printer;
   if (!st || !printer) return;
   st.devices = 'loading';
-  drawPrinterSheet(shell);
+  shell.redraw('printerSheet');
   const found = await printer.listPaired().catch(() => []);
   if (shell.state.printing.sheet !== st) return;
   st.devices = found;
-  drawPrinterSheet(shell);
+  shell.redraw('printerSheet');
 }
 
 export async function chooseDevice(shell: Shell, device: PairedPrinter): Promise<void> {
@@ -43,11 +41,11 @@ export async function chooseDevice(shell: Shell, device: PairedPrinter): Promise
   if (!printer) return;
   const name = device.name || 'Printer';
   printer.saveSettings({ printerName: name, printerAddress: device.address });
-  drawPrinterSheet(shell);
+  shell.redraw('printerSheet');
   shell.toast(`Printer ${name} dipilih. Menyambungkan...`);
   const status = await printer.checkConnection(printerSettings(shell));
-  drawPrinterBtn(shell);
-  drawPrinterSheet(shell);
+  shell.redraw('printerButton');
+  shell.redraw('printerSheet');
   if (status.state !== 'connected') {
     shell.toast('Printer belum terjangkau. Pastikan printer menyala dan dekat, lalu coba lagi.');
     return;
@@ -61,8 +59,8 @@ function linkBle(shell: Shell, connect: () => Promise<string>, ok: (name: string
   const done = (line: string) => {
     const st = shell.state.printing.sheet;
     if (st) st.transportLine = line;
-    drawPrinterBtn(shell);
-    drawPrinterSheet(shell);
+    shell.redraw('printerButton');
+    shell.redraw('printerSheet');
   };
   connect().then((name) => done(ok(name)), () => done(failed));
 }
@@ -100,13 +98,13 @@ export async function testPrint(shell: Shell): Promise<void> {
   const open = shell.state.printing.sheet;
   if (open) open.testResult = words.line;
   shell.toast(words.toast);
-  drawPrinterBtn(shell);
-  drawPrinterSheet(shell);
+  shell.redraw('printerButton');
+  shell.redraw('printerSheet');
 }
 
 async function retry(shell: Shell, allTried: string): Promise<void> {
   const { failed } = await processPrintQueue(shell);
-  drawPrinterSheet(shell);
+  shell.redraw('printerSheet');
   shell.toast(failed > 0 ? STILL_FAILING : allTried);
 }
 
@@ -116,6 +114,6 @@ export const retryAll = (shell: Shell) => retry(shell, 'Semua cetakan tertunda s
 
 export function removeJob(shell: Shell, id: string): void {
   printQueueOf(shell)?.remove(id);
-  drawPrinterSheet(shell);
+  shell.redraw('printerSheet');
   shell.toast('Cetakan dihapus dari antrian.');
 }

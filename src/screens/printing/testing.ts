@@ -10,10 +10,8 @@ import { paperTexts, readPaper } from '../../printer/testing/paper';
 import { createPrinter, type Printer } from '../../printer/transport';
 import { bootShell } from '../../testing/shell-dom';
 import type { Shell } from '../context';
-import { completePayment } from '../payment/complete';
-import { openPayment } from '../payment/sheet';
-import { addLine } from '../selling/actions';
-import { sellingDraws } from '../selling/index';
+import { completePayment, openPayment, paymentDraws } from '../payment/index';
+import { addLine, sellingDraws } from '../selling/index';
 import { initPrinterOnBoot, printingUnit } from './index';
 
 export const KOPI: Menu = { id: 'm-kopi', name: 'Kopi Susu', price: 18000, cogs: 6000, stock_qty: 50, track_stock: true, category_id: 'c-kopi' };
@@ -66,7 +64,7 @@ export function printingRig(opts: RigOptions = {}): PrintingRig {
     connectivity,
     modules: {
       ...printingUnit,
-      draws: { ...sellingDraws, ...printingUnit.draws },
+      draws: { ...sellingDraws, ...paymentDraws, ...printingUnit.draws },
       printer,
       printQueue: opts.noQueue ? undefined : RavenaPrintQueue,
       printerBoot: { reconnect: (s) => (booted = initPrinterOnBoot(s)) },

@@ -2,7 +2,6 @@
 
 import type { Menu, VariantOption } from '../../data/types';
 import type { Shell } from '../context';
-import { drawCart } from './cart-panel';
 import { announce } from '../announce';
 import { cartCount, putLine, resetSale, SPLIT_ADD_REFUSED, STOCK_REFUSED } from './sale';
 
@@ -17,7 +16,7 @@ export function addLine(shell: Shell, menu: Menu, options: readonly VariantOptio
     shell.toast(STOCK_REFUSED);
     return false;
   }
-  drawCart(shell);
+  shell.redraw('cart');
   announce(shell.doc, `${String(menu.name ?? '')} ditambahkan, ${cartCount(shell)} item`);
   return true;
 }
@@ -25,5 +24,5 @@ export function addLine(shell: Shell, menu: Menu, options: readonly VariantOptio
 /** Empties the cart and everything typed for this sale, then redraws the cart. */
 export function clearSaleState(shell: Shell): void {
   resetSale(shell);
-  drawCart(shell);
+  shell.redraw('cart');
 }

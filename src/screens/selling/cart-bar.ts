@@ -4,7 +4,6 @@ import { rp } from '../../data/format';
 import type { Shell } from '../context';
 import { closeDialog, isDialogOpen, openDialog } from '../common/dialog';
 import { byId } from '../dom';
-import { drawCart } from './cart-panel';
 import { cartCount, splitLocked } from './sale';
 import { cartTotals } from './totals';
 
@@ -23,12 +22,12 @@ function sheetOpen(shell: Shell, count: number): boolean {
 
 export function openCartSheet(shell: Shell): void {
   shell.state.cartSheetOpen = true;
-  drawCart(shell);
+  shell.redraw('cart');
 }
 
 export function closeCartSheet(shell: Shell): void {
   shell.state.cartSheetOpen = false;
-  drawCart(shell);
+  shell.redraw('cart');
 }
 
 export function drawCartBar(shell: Shell, totals: CartTotals = cartTotals(shell), count: number = cartCount(shell)): void {

@@ -7,13 +7,13 @@ import { todayBusinessDate } from '../../data/time';
 import type { Category, Menu } from '../../data/types';
 import type { Shell } from '../context';
 import { byId } from '../dom';
-import { openMenuEditor } from '../menu/editor';
+import { openMenuEditor } from '../menu/index';
 import { photoThumb, type Thumb } from '../common/photo-thumbs';
 import { addLine } from './actions';
 import {
   categoryName, chipNames, hasVariants, initialLetter, knownCategoryName, LOW_STOCK, photoSource, readCategories, readMenus,
   soldOut, stockOf, tileColours, tracksStock,
-} from './menu-info';
+} from '../common/menu-info';
 import { onCounter } from './totals';
 import { openVariant } from './variant-sheet';
 import { channelBar } from './channel-bar';
@@ -76,8 +76,16 @@ function priceText(shell: Shell, menu: Menu): TemplateResult {
   return html`${rp(price)}${showBase ? html` <span class="menu-base">(dasar ${rp(base)})</span>` : nothing}`;
 }
 
-/** Each shell's drawn cards by menu record, with what else they were drawn from. */
-const drawnCards = new WeakMap<Shell, WeakMap<Menu, { around: string; thumb: Thumb | null; card: TemplateResult }>>();
+/** A card as drawn last, with what else it was drawn from; kept per shell in `shell.runtime.drawnCards`. */
+export interface DrawnCard {
+  around: string;
+  thumb: Thumb | null;
+  card: TemplateResult;
+}
+
+// A number for each stored list object, so "drawn from the same list" is one
+// comparison. Not per-shell state: it only names value objects, whoever reads
+// them, and goes with them.
 const listIds = new WeakMap<object, number>();
 let lastListId = 0;
 const NO_LIST = {};
@@ -88,25 +96,15 @@ function listId(list: object): number {
   return id;
 }
 
-const redraws = new WeakMap<Shell, () => void>();
-
-/** One redraw function per shell, so the thumbnails being made ask for it once. */
-function redrawOf(shell: Shell): () => void {
-  let fn = redraws.get(shell);
-  if (!fn) redraws.set(shell, (fn = () => drawCatalog(shell)));
-  return fn;
-}
-
 /**
  * The card as drawn last time while neither its menu record (stored records are
  * never changed in place) nor anything else it shows changed: a redraw after a
  * sale re-renders only the cards whose menu changed.
  */
 function cardOnce(shell: Shell, menu: Menu, categories: readonly Category[], around: string): TemplateResult {
-  let cards = drawnCards.get(shell);
-  if (!cards) drawnCards.set(shell, (cards = new WeakMap()));
+  const cards = shell.runtime.drawnCards;
   const photo = typeof menu.photo === 'string' && menu.photo.startsWith('data:image/') ? menu.photo : null;
-  const thumb = photo ? photoThumb(shell, photo, redrawOf(shell)) : null;
+  const thumb = photo ? photoThumb(shell, photo, 'catalog') : null;
   const drawn = cards.get(menu);
   if (drawn && drawn.around === around && drawn.thumb === thumb) return drawn.card;
   const made = card(shell, menu, categories, thumb);

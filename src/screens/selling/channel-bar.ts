@@ -5,8 +5,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { channelLabel, isPlatformChannel, SALE_CHANNELS } from '../../data/sales/platform-orders';
 import type { Shell } from '../context';
-import { drawCart } from './cart-panel';
-import { drawCatalog } from './catalog';
 import { splitLocked } from './sale';
 
 export const CHANNEL_LOCKED = 'Mode jualan terkunci selama tagihan terbagi belum selesai.';
@@ -28,8 +26,8 @@ export function switchChannel(shell: Shell, channel: string): void {
   shell.state.channel = channel;
   // The lines go; the customer fields and the discounts stay with the sale.
   shell.state.cart = new Map();
-  drawCatalog(shell);
-  drawCart(shell);
+  shell.redraw('catalog');
+  shell.redraw('cart');
   if (isPlatformChannel(channel)) {
     shell.toast(`Mode ${channelLabel(channel)} aktif. Keranjang dikosongkan agar harga tidak tercampur.`);
   }

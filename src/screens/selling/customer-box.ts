@@ -5,7 +5,6 @@ import { idNumber } from '../../data/format';
 import { sortedTables, tableLabel } from '../../data/tables/tables';
 import type { Shell } from '../context';
 import type { CustomerBox } from '../state';
-import { drawCart } from './cart-panel';
 
 const TIER_NAMES: Readonly<Record<string, string>> = { bronze: 'Bronze', silver: 'Silver', gold: 'Gold' };
 export const NEW_CUSTOMER_HINT = 'Pelanggan baru, akan tersimpan saat pembayaran.';
@@ -35,13 +34,13 @@ export function lookUpCustomer(shell: Shell): void {
 function typePhone(shell: Shell, phone: string): void {
   shell.state.customer.phone = phone;
   lookUpCustomer(shell);
-  drawCart(shell);
+  shell.redraw('cart');
 }
 
 function field(shell: Shell, key: Exclude<keyof CustomerBox, 'waOptIn' | 'phone'>, redraw: boolean) {
   return (e: Event) => {
     shell.state.customer[key] = (e.target as HTMLInputElement).value;
-    if (redraw) drawCart(shell);
+    if (redraw) shell.redraw('cart');
   };
 }
 

@@ -4,8 +4,6 @@ import type { DiscountType } from '../../data/money/cart';
 import { typedNumber } from '../../data/format';
 import type { Shell } from '../context';
 import { drawSheet } from '../common/sheet';
-import { byId } from '../dom';
-import { drawCart } from './cart-panel';
 import { CART_LOCKED, splitLocked } from './sale';
 
 const HOST = 'discSheet';
@@ -47,7 +45,7 @@ export function openDisc(shell: Shell, target: string): void {
 function closeDisc(shell: Shell): void {
   shell.state.discount = null;
   drawDisc(shell);
-  drawCart(shell);
+  shell.redraw('cart');
 }
 
 /**

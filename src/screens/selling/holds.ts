@@ -7,7 +7,6 @@ import { rp } from '../../data/format';
 import { heldDiscount, heldLines, holdAgeLabel, holdMatches, holdTotal, holdUnits, type HeldOrder } from '../../data/holds/holds';
 import type { Shell } from '../context';
 import { clearSaleState } from './actions';
-import { drawCart } from './cart-panel';
 import { lookUpCustomer } from './customer-box';
 import { CART_LOCKED, cartCount, cartLines, resetSale, splitLocked } from './sale';
 import { channelTax } from './totals';
@@ -134,14 +133,9 @@ export function holdsPanel(shell: Shell): TemplateResult | typeof nothing {
     <h3 id="holdsTitle" class="box-title">${HOLD_TEXTS.caption} <span class="holds-count">(${holds.length})</span></h3>
     <label for="holdSearch" class="visually-hidden">Cari pending</label>
     <input id="holdSearch" class="text-input" type="search" inputmode="search" autocomplete="off" placeholder=${HOLD_TEXTS.search}
-      .value=${live(shell.state.holdSearch)} @input=${(e: Event) => { shell.state.holdSearch = (e.target as HTMLInputElement).value; drawCart(shell); }}>
+      .value=${live(shell.state.holdSearch)} @input=${(e: Event) => { shell.state.holdSearch = (e.target as HTMLInputElement).value; shell.redraw('cart'); }}>
     ${shown.length === 0
       ? html`<p class="muted small">${HOLD_TEXTS.noMatch}</p>`
       : html`<ul class="hold-list">${shown.map((h) => card(shell, h))}</ul>`}
   </section>`;
-}
-
-/** Held sales are drawn with the cart panel they sit in. */
-export function drawHolds(shell: Shell): void {
-  drawCart(shell);
 }

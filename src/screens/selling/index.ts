@@ -1,6 +1,6 @@
 // The "Zirov" view: the catalogue and the cart of the sale being built.
 import '../../styles/selling.css';
-import type { DrawSlot, Shell } from '../context';
+import type { SlotDraws } from '../context';
 import { drawCart } from './cart-panel';
 import { drawCatalog } from './catalog';
 
@@ -8,14 +8,15 @@ export { addLine, clearSaleState } from './actions';
 export { drawCartBar, openCartSheet, closeCartSheet } from './cart-bar';
 export { drawCart } from './cart-panel';
 export { drawCatalog } from './catalog';
+export { lookUpCustomer } from './customer-box';
 export { openDisc, ORDER_TARGET } from './discount-sheet';
-export { cartCount, cartLines, splitLocked } from './sale';
-export { cartTotals, promoEval } from './totals';
+export { recallHeld } from './holds';
+export { cartCount, cartLines, resetSale, SPLIT_ADD_REFUSED, splitLocked } from './sale';
+export { cartFigures, cartTotals, channelTax, promoEval, type CartFigures } from './totals';
 export { openVariant } from './variant-sheet';
-export { splitUnit } from './split-sheet';
 
-/** The unit's redraws for the shell's `drawAll`. */
+/** The unit's slots. */
 export const sellingDraws = {
   catalog: drawCatalog,
   cart: drawCart,
-} satisfies Partial<Record<DrawSlot, (shell: Shell) => void>>;
+} satisfies SlotDraws;

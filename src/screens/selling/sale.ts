@@ -6,7 +6,7 @@ import { num } from '../../data/read';
 import type { Menu, VariantOption } from '../../data/types';
 import type { Shell } from '../context';
 import { emptyCustomerBox, type CartEntry } from '../state';
-import { stockOf, tracksStock } from './menu-info';
+import { stockOf, tracksStock } from '../common/menu-info';
 
 export const SPLIT_ADD_REFUSED = 'Ada tagihan terbagi yang belum selesai. Selesaikan atau batalkan dulu lewat tombol Bayar.';
 export const CART_LOCKED = 'Keranjang terkunci selama tagihan terbagi belum selesai.';

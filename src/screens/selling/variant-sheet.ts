@@ -5,9 +5,8 @@ import { rp } from '../../data/format';
 import type { Menu, VariantOption } from '../../data/types';
 import type { Shell } from '../context';
 import { drawSheet } from '../common/sheet';
-import { byId } from '../dom';
 import { addLine } from './actions';
-import { menuGroups, type MenuGroup } from './menu-info';
+import { menuGroups, type MenuGroup } from '../common/menu-info';
 
 const HOST = 'variantSheet';
 

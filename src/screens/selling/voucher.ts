@@ -2,7 +2,6 @@ import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { rp } from '../../data/format';
 import type { Shell } from '../context';
-import { drawCart } from './cart-panel';
 import type { PromoEvaluation } from '../../data/money/promos';
 import { CART_LOCKED, splitLocked } from './sale';
 import { promoEval } from './totals';
@@ -19,7 +18,7 @@ export function applyVoucher(shell: Shell): void {
   const code = s.voucherInput.trim();
   if (code === '') {
     s.voucherCode = null;
-    drawCart(shell);
+    shell.redraw('cart');
     return;
   }
   s.voucherCode = code;
@@ -28,10 +27,10 @@ export function applyVoucher(shell: Shell): void {
     // Refused: the code is not kept, so nothing changes.
     shell.toast(ev.error);
     s.voucherCode = null;
-    drawCart(shell);
+    shell.redraw('cart');
     return;
   }
-  drawCart(shell);
+  shell.redraw('cart');
   if (ev?.voucher) {
     shell.toast(`Voucher ${ev.voucher.code} dipakai, potongan ${rp(ev.voucher.amount)}.`);
   } else {

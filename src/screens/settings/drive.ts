@@ -17,10 +17,6 @@ export const DRIVE_CARD_TEXTS = {
   disconnected: 'Koneksi Google Drive diputuskan. Data di perangkat ini tidak berubah.',
 } as const;
 
-// One action at a time per card: a second tap while a restore runs would queue
-// another restore behind it.
-const busy = new WeakSet<Shell>();
-
 function flowDeps(shell: Shell): ConnectFlowDeps {
   // The shell makes a manager only when the Drive module is there.
   const drive = shell.modules.drive;
@@ -37,14 +33,16 @@ function flowDeps(shell: Shell): ConnectFlowDeps {
   };
 }
 
+/** One action at a time per card: a second tap while a restore runs would queue another restore behind it. */
 async function act(shell: Shell, run: () => Promise<void>): Promise<void> {
-  if (busy.has(shell)) return;
-  busy.add(shell);
+  const rt = shell.runtime;
+  if (rt.driveBusy) return;
+  rt.driveBusy = true;
   drawDrive(shell);
   try {
     await run();
   } finally {
-    busy.delete(shell);
+    rt.driveBusy = false;
     drawDrive(shell);
   }
 }
@@ -74,7 +72,7 @@ export function backupDrive(shell: Shell): Promise<void> {
 
 export async function restoreDrive(shell: Shell): Promise<void> {
   const sync = shell.driveSync;
-  if (!sync || busy.has(shell)) return;
+  if (!sync || shell.runtime.driveBusy) return;
   // Asked before the buttons are switched off, so a "Batal" gives the focus back to "Pulihkan".
   if (!(await shell.confirmAsk(DRIVE_CARD_TEXTS.restoreQuestion))) return;
   await act(shell, async () => {
@@ -92,7 +90,7 @@ export async function restoreDrive(shell: Shell): Promise<void> {
 
 export function disconnectDrive(shell: Shell): void {
   const sync = shell.driveSync;
-  if (!sync || busy.has(shell)) return;
+  if (!sync || shell.runtime.driveBusy) return;
   sync.detachTransport({ forget: true });
   shell.toast(DRIVE_CARD_TEXTS.disconnected);
   drawDrive(shell);
@@ -109,7 +107,7 @@ export function drawDrive(shell: Shell): void {
     return;
   }
   const view = driveCardView(sync.getStatus());
-  const off = busy.has(shell);
+  const off = shell.runtime.driveBusy;
   render(html`
     <h2 id="driveCardTitle">Google Drive</h2>
     <p id="driveStatus" role="status">${view.status}</p>

@@ -8,6 +8,9 @@ import type { Modules, Shell } from '../context';
 import { selectField, textField } from '../common/field';
 import type { SettingsFormState } from '../state';
 
+export { driveUnit } from './drive';
+export { taxSettingsFromForm } from './form';
+
 const TAX_KINDS: Array<[string, string]> = [['none', 'Tidak ada'], ['pb1', 'PB1 10%'], ['ppn', 'PPN 11%'], ['custom', 'Kustom']];
 const ROUNDINGS: Array<[string, string]> = [['0', 'Nonaktif'], ['500', 'Rp 500'], ['1000', 'Rp 1.000']];
 
@@ -128,7 +131,7 @@ function saveProfile(shell: Shell): void {
   if (!saved) return;
   shell.local.syncPrinterProfile(saved, shell.brand.receiptName);
   shell.applyBrandChrome();
-  shell.modules.draws?.shiftBar?.(shell);
+  shell.redraw('shiftBar');
   f.profile = { ...res.profile };
   drawSettingsCards(shell);
   shell.toast('Profil usaha tersimpan.');
@@ -147,7 +150,7 @@ function saveTax(shell: Shell): void {
     return;
   }
   shell.local.saveTaxSettingsLocal(taxSettingsFromForm({ tax_kind: f.tax.tax_kind, ...read.values, rounding: f.tax.rounding }));
-  shell.modules.draws?.cart?.(shell);
+  shell.redraw('cart');
   shell.toast('Aturan pajak tersimpan dan berlaku untuk transaksi berikutnya.');
   void shell.trySync(true);
 }

@@ -15,7 +15,7 @@ import type { Ingredient, Menu } from '../../data/types';
 import { selectField, textField } from '../common/field';
 import type { Modules, Shell } from '../context';
 import { byId } from '../dom';
-import { readMenus } from '../selling/menu-info';
+import { readMenus } from '../common/menu-info';
 import { fillTaxForm, serverCards } from './server-cards';
 import { openIngModal, openStockModal } from './sheets';
 import { emptyIngredientForm, stockTab } from './state';

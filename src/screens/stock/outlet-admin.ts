@@ -10,7 +10,7 @@ import type { RequestFn } from '../../data/sync/journal';
 import type { Promotion, Voucher } from '../../data/money/promos';
 import { isRecord, trimmed, num } from '../../data/read';
 import { buildRequest, SERVER_API, serverRefusalText, type Endpoint } from '../../data/sync/server-api';
-import { taxSettingsFromForm } from '../settings/form';
+import { taxSettingsFromForm } from '../settings/index';
 
 /** What the cards need of the sync client. */
 export interface OutletLink {

@@ -12,7 +12,7 @@ import { todayBusinessDate } from '../../data/time';
 import { drawSheet } from '../common/sheet';
 import type { Shell } from '../context';
 import { byId } from '../dom';
-import { cartCount } from '../selling/sale';
+import { cartCount } from '../selling/index';
 import { cancelReservation, openTableHold, startTableOrder } from './orders';
 import { openResvModal } from './resv-sheet';
 import { tablesScreen } from './state';

@@ -3,9 +3,7 @@
 import { holdMatches } from '../../data/holds/holds';
 import { tableLabel, type DiningTable, type Reservation } from '../../data/tables/tables';
 import type { Shell } from '../context';
-import { lookUpCustomer } from '../selling/customer-box';
-import { recallHeld } from '../selling/holds';
-import { cartCount, resetSale, splitLocked } from '../selling/sale';
+import { cartCount, lookUpCustomer, recallHeld, resetSale, splitLocked } from '../selling/index';
 import { tablesScreen } from './state';
 
 export const ORDER_TEXT = {

@@ -1,6 +1,6 @@
-// What the catalogue and the cart read from the stored catalogue records. The
-// records may come from the outlet server or another device, so every field
-// is read defensively here, once.
+// What the catalogue, the cart and the Menu and Stok tabs read from the stored
+// catalogue records. The records may come from the outlet server or another
+// device, so every field is read defensively here, once.
 
 import { isRecord, num } from '../../data/read';
 import type { ReadStore } from '../../data/store/store';

@@ -10,15 +10,10 @@ import {
 import type { SplitResult } from '../../data/money/split';
 import { nowIso } from '../../data/time';
 import type { Shell } from '../context';
-import { finishOrder } from '../payment/complete';
-import { closePayment, drawPayment } from '../payment/sheet';
-import { newPaymentState, type PaymentSheetState } from '../payment/state';
-import { printerSettings, printSettingsSnapshot, submitPrint } from '../printing/jobs';
-import { openShiftModal } from '../shift/sheets';
-import { clearSaleState } from './actions';
-import { drawCart } from './cart-panel';
-import { cartCount, cartLines } from './sale';
-import { cartFigures, channelTax } from './totals';
+import { closePayment, finishOrder, newPaymentState, type PaymentSheetState } from '../payment/index';
+import { printerSettings, printSettingsSnapshot, submitPrint } from '../printing/index';
+import { cartCount, cartFigures, cartLines, channelTax, clearSaleState } from '../selling/index';
+import { openShiftModal } from '../shift/index';
 
 export const SPLIT_SCREEN_TEXTS = {
   note: 'Promo, voucher, pajak, dan biaya layanan dibagi proporsional ke tiap tagihan. Tukar poin tidak tersedia untuk tagihan yang dibagi. '
@@ -44,7 +39,7 @@ export function sheetState(shell: Shell): PaymentSheetState | null {
 export function showPanel(shell: Shell, st: PaymentSheetState): void {
   st.mode = 'panel';
   st.payingPartIdx = null;
-  drawPayment(shell);
+  shell.redraw('payment');
 }
 
 /** The draft divided with the cart as it is now: the figures every redraw of the panel shows. */
@@ -93,7 +88,7 @@ export function editDraft(shell: Shell, change: (draft: SplitDraft) => SplitDraf
   } else {
     st.splitDraft = out;
   }
-  drawPayment(shell);
+  shell.redraw('payment');
 }
 
 /** "Bayar bagian ini": freezes the draft on the first bill taken up, then opens that bill's payment. */
@@ -115,7 +110,7 @@ export function startPartPay(shell: Shell, i: number): void {
     });
     if (!session) return;
     st.splitDraft = null;
-    drawCart(shell);
+    shell.redraw('cart');
   }
   if (session.parts[i]?.payment) {
     shell.toast(SPLIT_TEXTS.alreadyPaid);
@@ -126,7 +121,7 @@ export function startPartPay(shell: Shell, i: number): void {
   st.method = 'tunai';
   st.cashInput = '';
   st.mode = 'part';
-  drawPayment(shell);
+  shell.redraw('payment');
 }
 
 /** A bill's receipt, when automatic printing is on; "Cetak struk bagian" prints a copy, which opens no drawer. */
@@ -162,7 +157,7 @@ export async function confirmPartPay(shell: Shell): Promise<void> {
   st.busy = true;
   st.saving = true;
   shell.local.saveSplitSession(outcome.session);
-  drawPayment(shell);
+  shell.redraw('payment');
   const kept = await shell.store.whenSaved();
   st.busy = false;
   st.saving = false;
@@ -170,7 +165,7 @@ export async function confirmPartPay(shell: Shell): Promise<void> {
   const paid = outcome.session;
   if (splitPaidCount(paid) < paid.parts.length) {
     showPanel(shell, st);
-    drawCart(shell);
+    shell.redraw('cart');
     if (kept) shell.toast(`${paid.parts[i].label} lunas. ${splitPaidCount(paid)} dari ${paid.parts.length} bagian sudah dibayar.`);
     await printPartReceipt(shell, paid, i);
     return;
@@ -261,8 +256,8 @@ export async function cancelSplit(shell: Shell): Promise<void> {
   }
   // After a restart the cart is empty: there is no ordinary sheet to go back to.
   if (cartCount(shell) === 0) closePayment(shell);
-  else drawPayment(shell);
-  drawCart(shell);
+  else shell.redraw('payment');
+  shell.redraw('cart');
   shell.toast(SPLIT_SCREEN_TEXTS.cancelledFree);
 }
 

@@ -9,16 +9,14 @@ import {
   partFigures, partShownTotal, sessionShownTotal, splitPaidCount, SPLIT_TEXTS, type SplitSession, type SplitSessionPart,
 } from '../../data/split-bills/split-session';
 import { jakartaClockOf } from '../../data/time';
-import type { Modules, Shell } from '../context';
+import type { Shell } from '../context';
 import { drawSheet } from '../common/sheet';
-import { drawPayment, itemsList, methodAndCash, PAY_SHEET_HOST } from '../payment/sheet';
-import type { PaymentSheetState } from '../payment/state';
-import { cartLines } from './sale';
+import { itemsList, methodAndCash, PAY_SHEET_HOST, type PaymentSheetState } from '../payment/index';
+import { cartFigures, cartLines } from '../selling/index';
 import {
-  cancelSplit, computeDraftSplit, confirmPartPay, editDraft, finalizeSplit, hideSheet, openSplitPanel, openSplitSheet,
-  printPartReceipt, sheetState, showPanel, SPLIT_SCREEN_TEXTS, startPartPay,
-} from './split-actions';
-import { cartFigures } from './totals';
+  cancelSplit, computeDraftSplit, confirmPartPay, editDraft, finalizeSplit, hideSheet, printPartReceipt, sheetState, showPanel,
+  SPLIT_SCREEN_TEXTS, startPartPay,
+} from './actions';
 
 function methodName(method: string): string {
   return Object.hasOwn(PAYMENT_METHOD_NAMES, method) ? PAYMENT_METHOD_NAMES[method as keyof typeof PAYMENT_METHOD_NAMES] : method;
@@ -133,7 +131,7 @@ function drawPartMode(shell: Shell, st: PaymentSheetState, session: SplitSession
     ${f.rounding_amount !== 0
       ? html`<p class="muted small">Termasuk pembulatan tunai ${f.rounding_amount > 0 ? '+' : ''}${rp(f.rounding_amount)}</p>`
       : nothing}
-    ${methodAndCash(st, f.due, f.change, () => drawPayment(shell))}
+    ${methodAndCash(st, f.due, f.change, () => shell.redraw('payment'))}
     ${st.saving ? html`<p class="pay-saving" id="paySaving" role="status">Menyimpan pembayaran bagian di perangkat…</p>` : nothing}
     <div class="sheet-actions">
       <button type="button" class="ghost-btn" ?disabled=${st.busy} @click=${back}>Kembali</button>
@@ -153,7 +151,3 @@ export function drawSplitSheet(shell: Shell): void {
   st.mode = 'panel';
   drawPanelMode(shell, st);
 }
-
-export const splitUnit = {
-  split: { openSheet: openSplitSheet, openPanel: openSplitPanel, drawSheet: drawSplitSheet } satisfies Modules['split'],
-};

@@ -30,7 +30,6 @@ export interface ApplyContext {
 
 type Payload = Record<string, unknown>;
 
-
 /** A deep copy, so nothing stored shares an object with a segment or another record. */
 function copy<T>(v: T): T {
   return structuredClone(v);
@@ -278,19 +277,14 @@ export interface TableWrites {
 
 type TableListKey = 'dining_tables' | 'reservations';
 
-function tableRows(store: Store, key: TableListKey): Rec[] {
-  const v = store.get(key, null);
-  return Array.isArray(v) ? v : [];
-}
-
 function putRow(store: Store, key: TableListKey, rec: Rec & { id: string }): void {
-  const rows = tableRows(store, key);
+  const rows: readonly Rec[] = readList(store, key);
   const i = rows.findIndex((r) => r?.id === rec.id);
   store.set(key, (i < 0 ? [...rows, rec] : rows.map((r, j) => (j === i ? rec : r))) as DiningTable[] & Reservation[]);
 }
 
 function removeRow(store: Store, key: TableListKey, id: string): void {
-  const rows = tableRows(store, key);
+  const rows: readonly Rec[] = readList(store, key);
   const kept = rows.filter((r) => r?.id !== id);
   if (kept.length !== rows.length) store.set(key, kept as DiningTable[] & Reservation[]);
 }
